@@ -1,0 +1,8 @@
+interface ImportMetaEnv {
+  readonly VELMORA_SITE_BASE?: string;
+  readonly VELMORA_GCM_SENDER_ID?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,23 @@
+/**
+ * The client's two settings, fixed at build time.
+ *
+ * `VELMORA_SITE_BASE` is the scheme and host of the site (no trailing slash). When it is unset the
+ * client talks to the origin of the page that loaded it, which is how the local site serves it.
+ */
+const configuredBase = (import.meta.env.VELMORA_SITE_BASE ?? "").trim().replace(/\/+$/, "");
+
+export const siteBase: string = configuredBase || window.location.origin;
+
+/** The digits that identify the sender project at GCM. */
+export const gcmSenderId: string = (import.meta.env.VELMORA_GCM_SENDER_ID ?? "").trim();
+
+/** The site's host name, as the login screen and the rules text show it. */
+export const siteHost: string = hostOf(siteBase);
+
+function hostOf(base: string): string {
+  try {
+    return new URL(base).host;
+  } catch {
+    return base;
+  }
+}
