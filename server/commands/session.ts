@@ -1,0 +1,102 @@
+import { randomBytes } from "node:crypto";
+import { unixSeconds } from "../clock";
+import { numberParam } from "../form";
+import { verifyPassword } from "../passwords";
+import { el, response } from "../xml";
+import { type Command, commandError, identificationError, sessionMember } from "./context";
+
+interface LoginRow {
+  code: number;
+  password_hash: string;
+  password_salt: string;
+  name: string;
+  surname: string;
+  main_photo: string;
+  last_state: number | null;
+}
+
+/** Latitude and longitude when both are a real position (91/181 is the client's "none"). */
+export function realPosition(lat: number | null, long: number | null): [number, number] | null {
+  if (lat === null || long === null) return null;
+  if (Math.abs(lat) > 90 || Math.abs(long) > 180) return null;
+  return [lat, long];
+}
+
+export const login: Command = async (ctx) => {
+  if (ctx.requireUpdate) return response(el("update"));
+  const { db, params } = ctx;
+  const failed = response(el("authentication", "failed"));
+  const username = params.get("id") ?? "";
+  const password = params.get("pswd") ?? "";
+  const member = db
+    .prepare(
+      `SELECT code, password_hash, password_salt, name, surname, main_photo, last_state
+       FROM members WHERE username = ?`,
+    )
+    .get(username) as LoginRow | undefined;
+  if (!member || password === "") return failed;
+  const ok = await verifyPassword(password, {
+    hash: member.password_hash,
+    salt: member.password_salt,
+  });
+  if (!ok) return failed;
+
+  const sessionId = randomBytes(32).toString("hex");
+  const position = realPosition(numberParam(params, "lat"), numberParam(params, "long"));
+  const device = params.get("device") ?? "";
+  db.transaction(() => {
+    db.prepare("INSERT INTO sessions (id, member_code, created_at) VALUES (?, ?, ?)").run(
+      sessionId,
+      member.code,
+      unixSeconds(new Date()),
+    );
+    db.prepare("UPDATE members SET online = 1, last_login = ? WHERE code = ?").run(
+      unixSeconds(new Date()),
+      member.code,
+    );
+    if (position) {
+      db.prepare("UPDATE members SET latitude = ?, longitude = ? WHERE code = ?").run(
+        position[0],
+        position[1],
+        member.code,
+      );
+    }
+    if (device !== "") {
+      // a token belongs to one phone, so it moves to whoever logged in on it last
+      db.prepare(
+        `INSERT INTO device_tokens (token, member_code, platform) VALUES (?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET member_code = excluded.member_code,
+           platform = excluded.platform`,
+      ).run(device, member.code, params.get("os") ?? "");
+    }
+  })();
+
+  return response(
+    el("authentication", "success"),
+    el("session_id", sessionId),
+    el("last_state", member.last_state),
+    el("name", member.name),
+    el("surname", member.surname),
+    el("id", member.code),
+    el("main_photo", member.main_photo),
+  );
+};
+
+export const logout: Command = (ctx) => {
+  const code = sessionMember(ctx, "user");
+  if (code === null) return identificationError();
+  ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM sessions WHERE id = ?").run(ctx.params.get("session"));
+    ctx.db.prepare("UPDATE members SET online = 0 WHERE code = ?").run(code);
+  })();
+  return response(el("logout", "1"));
+};
+
+export const state: Command = (ctx) => {
+  const code = sessionMember(ctx, "user");
+  if (code === null) return identificationError();
+  const raw = ctx.params.get("set") ?? "";
+  if (!/^[0-3]$/.test(raw)) return commandError("invalid state");
+  ctx.db.prepare("UPDATE members SET last_state = ? WHERE code = ?").run(Number(raw), code);
+  return response(el("state", raw));
+};
