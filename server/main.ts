@@ -1,0 +1,50 @@
+import { mkdir, rm } from "node:fs/promises";
+import { dirname } from "node:path";
+import { openDatabase } from "./db";
+import { DEMO_LOGINS } from "./demo-logins";
+import { seedIfEmpty } from "./seed";
+import { defaultPhotosDir, startSite } from "./site";
+
+const args = new Set(process.argv.slice(2));
+const dbPath = process.env.VELMORA_DB || "data/velmora.db";
+const photosDir = defaultPhotosDir(dbPath);
+const port = Number(process.env.PORT || 8080);
+
+if (args.has("--reseed")) {
+  await Promise.all(
+    ["", "-wal", "-shm"].map((suffix) => rm(`${dbPath}${suffix}`, { force: true })),
+  );
+  await rm(photosDir, { recursive: true, force: true });
+}
+
+function printLogins(): void {
+  console.log("Accessi dimostrativi:");
+  for (const login of DEMO_LOGINS) {
+    console.log(`  ${login.username} / ${login.password}  (${login.note})`);
+  }
+}
+
+if (args.has("--no-listen")) {
+  await mkdir(dirname(dbPath), { recursive: true });
+  await mkdir(photosDir, { recursive: true });
+  const db = openDatabase(dbPath);
+  await seedIfEmpty(db, photosDir);
+  db.close();
+  console.log(`Database pronto: ${dbPath}`);
+  printLogins();
+} else {
+  const site = await startSite({
+    port,
+    host: process.env.HOST || "127.0.0.1",
+    dbPath,
+    photosDir,
+    requireUpdate: process.env.VELMORA_REQUIRE_UPDATE === "1",
+  });
+  console.log(`velmora: sito locale su ${site.url}/`);
+  printLogins();
+  const stop = (): void => {
+    site.close().then(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
