@@ -1,0 +1,4 @@
+// Placeholder: the dashboard's controls and panels.
+export function loadDashboard(): boolean {
+  return true;
+}

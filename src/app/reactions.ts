@@ -1,0 +1,33 @@
+/**
+ * The two ways a call site reacts to a failed command, written once.
+ *
+ * - A load made by the pre-transition hook marks the session (and toasts on a network failure);
+ *   the post-transition hook of the same change then returns to the login screen.
+ * - Any other command returns to the login screen at once on a rejection or an unreadable answer,
+ *   and toasts on a network failure, leaving the screen as it was.
+ */
+
+import { toast } from "../platform/feedback";
+import { changeScreen } from "../platform/screens";
+import { store } from "../platform/store";
+import type { Failure } from "../protocol/ask";
+import { keys } from "./store-keys";
+
+export const CONNECTION_TOAST = "Connessione assente o limitata";
+
+export function failInHook(failure: Failure): void {
+  if (failure === "network") toast(CONNECTION_TOAST);
+  store.set(keys.invalidSession, "true");
+}
+
+export function failInAction(failure: Failure): void {
+  if (failure === "network") {
+    toast(CONNECTION_TOAST);
+    return;
+  }
+  returnToLogin();
+}
+
+export function returnToLogin(): void {
+  changeScreen("velmora", "FADE");
+}

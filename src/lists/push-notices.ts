@@ -1,0 +1,4 @@
+// Placeholder: notices routed by the screen that shows.
+export function onNotificationAPN(_event: Record<string, unknown>): void {}
+
+export function onNotificationGCM(_event: Record<string, unknown>): void {}

@@ -1,0 +1,8 @@
+import "./design/styles.css";
+import { onPageReady } from "./app/startup";
+
+if (document.readyState === "loading") {
+  document.addEventListener("DOMContentLoaded", onPageReady, { once: true });
+} else {
+  onPageReady();
+}

@@ -1,0 +1,10 @@
+// Placeholder: the member directory.
+import type { Anchor } from "../design/screen-table";
+
+export function loadContacts(_current: Anchor): boolean {
+  return true;
+}
+
+export function updateContacts(): boolean {
+  return true;
+}

@@ -1,0 +1,4 @@
+// Placeholder: the own presence status.
+export function loadStatus(): boolean {
+  return true;
+}

@@ -1,0 +1,204 @@
+/**
+ * The phone bridge: device-ready, platform name, push registration and notices, one-shot position,
+ * photo picker, file opener, system browser and sound. A phone wrapper replaces this module's
+ * browser implementation with its plugins; the app only sees the `PhoneBridge` interface.
+ */
+import { siteBase } from "../settings";
+import { httpUrl } from "./safe-url";
+
+export interface Position {
+  /** Decimal degrees. */
+  latitude: number;
+  longitude: number;
+}
+
+export interface GcmOptions {
+  senderId: string;
+  /** Name of the global function that receives every GCM event. */
+  callbackName: string;
+}
+
+export interface ApnsOptions {
+  badge: "true";
+  sound: "true";
+  alert: "true";
+  /** Name of the global function that receives every APNs notice. */
+  callbackName: string;
+}
+
+export interface PhotoOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture is fitted into this box, keeping its proportions. */
+  targetWidth: number;
+  targetHeight: number;
+}
+
+export interface PhoneBridge {
+  onDeviceReady(callback: () => void): void;
+  /** The platform name as the device reports it ("Android", "iOS", …). */
+  platformName(): string;
+  /** Registers with GCM; the token arrives later as a "registered" event of the callback. */
+  registerGcm(options: GcmOptions): void;
+  /** Registers with APNs; `success` gets the token (again whenever it changes). */
+  registerApns(options: ApnsOptions, success: (token: string) => void, failure: () => void): void;
+  /** One position request with a time-out; exactly one of the callbacks runs. */
+  getPosition(timeoutMs: number, success: (position: Position) => void, failure: () => void): void;
+  /** Opens the photo library; `success` gets the picture as base64 JPEG data. */
+  pickPhoto(options: PhotoOptions, success: (base64: string) => void, failure: () => void): void;
+  /** Opens a remote file (a photo) in the phone's viewer. */
+  openFile(url: string): void;
+  /** Opens an address outside the client. */
+  openInBrowser(url: string): void;
+  /** Plays the named sound once. */
+  playSound(name: string): void;
+}
+
+type NoticeCallback = (event: Record<string, unknown>) => void;
+
+function globalCallback(name: string): NoticeCallback | null {
+  const candidate = (window as unknown as Record<string, unknown>)[name];
+  return typeof candidate === "function" ? (candidate as NoticeCallback) : null;
+}
+
+/** Opens an http(s) address in a new browsing context that cannot reach back into the client. */
+function openOutside(url: string): void {
+  const safe = httpUrl(url, siteBase);
+  if (safe) window.open(safe, "_blank", "noopener,noreferrer");
+}
+
+/** The development push channel of the local site: server-sent events at the site base. */
+export const PUSH_CHANNEL_PATH = "/push/events";
+
+function connectPushChannel(callbackName: string, success: (token: string) => void): void {
+  if (typeof EventSource !== "function") return;
+  const channel = new EventSource(`${siteBase}${PUSH_CHANNEL_PATH}`);
+  channel.addEventListener("token", (event) => {
+    const token = (event as MessageEvent<string>).data;
+    if (typeof token === "string" && token !== "") success(token);
+  });
+  channel.addEventListener("notice", (event) => {
+    let notice: unknown;
+    try {
+      notice = JSON.parse((event as MessageEvent<string>).data);
+    } catch {
+      return;
+    }
+    if (notice && typeof notice === "object") {
+      globalCallback(callbackName)?.(notice as Record<string, unknown>);
+    }
+  });
+  // A site without the channel answers with an error page: stop asking instead of retrying.
+  channel.addEventListener("error", () => {
+    if (channel.readyState === EventSource.CLOSED) return;
+    if (channel.readyState === EventSource.CONNECTING && !channelOpened.has(channel)) {
+      channel.close();
+    }
+  });
+  channel.addEventListener("open", () => channelOpened.add(channel));
+}
+
+const channelOpened = new WeakSet<EventSource>();
+
+/** Fits the picture into the box and encodes it as base64 JPEG data (no data-URL prefix). */
+async function encodeJpeg(file: Blob, options: PhotoOptions): Promise<string> {
+  const bitmap = await createImageBitmap(file);
+  const scale = Math.min(
+    1,
+    options.targetWidth / bitmap.width,
+    options.targetHeight / bitmap.height,
+  );
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no canvas");
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const dataUrl = canvas.toDataURL("image/jpeg", options.quality / 100);
+  const comma = dataUrl.indexOf(",");
+  if (!dataUrl.startsWith("data:image/jpeg") || comma < 0) throw new Error("not a JPEG");
+  return dataUrl.slice(comma + 1);
+}
+
+/**
+ * A file chooser opens only with a user activation. A touch's pointer down does not count as one
+ * (its pointer up does), so when the touch start has none, the chooser opens at the touch's end.
+ */
+function openChooser(input: HTMLInputElement): void {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } })
+    .userActivation;
+  if (!activation || activation.isActive) {
+    input.click();
+    return;
+  }
+  const open = () => input.click();
+  window.addEventListener("pointerup", open, { once: true, capture: true });
+}
+
+const browserPhone: PhoneBridge = {
+  onDeviceReady(callback) {
+    setTimeout(callback, 0);
+  },
+  platformName() {
+    const device = (window as unknown as { device?: { platform?: unknown } }).device;
+    return typeof device?.platform === "string" ? device.platform : "browser";
+  },
+  registerGcm() {
+    // A browser has no GCM: the registration fails silently and no token is stored.
+  },
+  registerApns(options, success) {
+    connectPushChannel(options.callbackName, success);
+  },
+  getPosition(timeoutMs, success, failure) {
+    if (!("geolocation" in navigator)) {
+      setTimeout(failure, 0);
+      return;
+    }
+    let settled = false;
+    const once = (run: () => void) => {
+      if (settled) return;
+      settled = true;
+      run();
+    };
+    navigator.geolocation.getCurrentPosition(
+      (position) =>
+        once(() =>
+          success({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        ),
+      () => once(failure),
+      { timeout: timeoutMs },
+    );
+  },
+  pickPhoto(options, success, failure) {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.hidden = true;
+    document.body.append(input);
+    const done = () => input.remove();
+    input.addEventListener("cancel", done, { once: true });
+    input.addEventListener(
+      "change",
+      () => {
+        const file = input.files?.[0];
+        done();
+        if (!file) return;
+        encodeJpeg(file, options).then(success, failure);
+      },
+      { once: true },
+    );
+    openChooser(input);
+  },
+  openFile: openOutside,
+  openInBrowser: openOutside,
+  playSound(name) {
+    const source = httpUrl(name, document.baseURI);
+    if (!source) return;
+    new Audio(source).play().catch(() => {
+      // The browser refused to play without a gesture; a notice sound is not worth an error.
+    });
+  },
+};
+
+export const phone: PhoneBridge = browserPhone;

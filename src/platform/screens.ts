@@ -1,0 +1,197 @@
+/**
+ * The screen framework: one screen of the page shows at a time. A change of screen runs the
+ * pre-transition hook (which may refuse it), lays the target screen out, plays the transition and
+ * then runs the post-transition hook. A change to the screen already shown runs the pre-transition
+ * hook only. Every change is a step in the page's history; a step back plays the transition in
+ * reverse and keeps the scroll positions of the screen it returns to.
+ */
+import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "../design/screen-table";
+
+export type Transition = "FADE" | "DEFAULT";
+
+export interface VisibleSize {
+  width: number;
+  height: number;
+}
+
+export interface ScreenHooks {
+  /** Gives false to halt the change. */
+  before(current: Anchor, target: Anchor): boolean;
+  after(shown: Anchor): void;
+}
+
+export type LayoutFunction = (
+  screen: ScreenId,
+  root: HTMLElement,
+  size: VisibleSize,
+  aspectRatio: (picture: HTMLImageElement, fallback: number) => number,
+) => void;
+
+interface HistoryStep {
+  screen: ScreenId;
+  transition: Transition;
+  counter: number;
+}
+
+/** Longest time a transition may take before it is ended without its animation event. */
+const TRANSITION_FALLBACK_MS = 400;
+
+const ANIMATION_CLASSES = [
+  "m1-anim-fade-in",
+  "m1-anim-fade-out",
+  "m1-anim-slide-in",
+  "m1-anim-slide-out",
+  "m1-anim-slide-in-reverse",
+  "m1-anim-slide-out-reverse",
+];
+
+let screens: readonly ScreenId[] = [];
+let current: ScreenId | null = null;
+let hooks: ScreenHooks = { before: () => true, after: () => {} };
+let layout: LayoutFunction = () => {};
+let counter = 0;
+let finishRunning: (() => void) | null = null;
+const measuredSources = new Set<string>();
+
+/** "m1-chat", "#m1-chat" and "chat" all name the chat screen. */
+function screenNamed(name: string): ScreenId | null {
+  const id = screenIdOf(name);
+  return id && screens.includes(id) ? id : null;
+}
+
+export function rootOf(screen: ScreenId): HTMLElement | null {
+  return document.getElementById(`m1-${screen}`);
+}
+
+export function currentScreen(): ScreenId | null {
+  return current;
+}
+
+export function visibleSize(): VisibleSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * Shows the root screen and lays it out; later changes go through `changeScreen`. No hook runs for
+ * the root screen.
+ */
+export function startScreens(options: {
+  screens: readonly ScreenId[];
+  root: ScreenId;
+  hooks: ScreenHooks;
+  layout: LayoutFunction;
+}): void {
+  screens = options.screens;
+  hooks = options.hooks;
+  layout = options.layout;
+  current = options.root;
+  for (const screen of screens) {
+    const element = rootOf(screen);
+    if (element) element.hidden = screen !== options.root;
+  }
+  layoutShown();
+  const first: HistoryStep = { screen: options.root, transition: "FADE", counter };
+  history.replaceState(first, "");
+  window.addEventListener("popstate", onHistoryStep);
+  window.addEventListener("resize", layoutShown);
+  window.addEventListener("orientationchange", layoutShown);
+  // The on-screen keyboard closing changes the visual viewport, not always the window.
+  window.visualViewport?.addEventListener("resize", layoutShown);
+}
+
+/** Lays out the screen that shows, keeping its panels' scroll positions. */
+export function layoutShown(): void {
+  if (current) layoutScreen(current, false);
+}
+
+export function changeScreen(name: string, transition: Transition): void {
+  const target = screenNamed(name);
+  if (!target || !current) return;
+  go(target, transition, { reverse: false });
+}
+
+function onHistoryStep(event: PopStateEvent): void {
+  const step = event.state as Partial<HistoryStep> | null;
+  const target = step?.screen && screenNamed(step.screen);
+  if (!target || !current || target === current) return;
+  go(target, step.transition ?? "FADE", { reverse: true });
+}
+
+function go(target: ScreenId, transition: Transition, options: { reverse: boolean }): void {
+  finishRunning?.();
+  const leaving = current as ScreenId;
+  if (!hooks.before(anchorOf(leaving), anchorOf(target))) return;
+  if (target === leaving) return;
+  // The hook may itself have changed the screen; the newest change wins.
+  if (current !== leaving) return;
+  if (!options.reverse) {
+    counter += 1;
+    const step: HistoryStep = { screen: target, transition, counter };
+    history.pushState(step, "");
+  }
+  current = target;
+  layoutScreen(target, !options.reverse);
+  play(leaving, target, transition, options.reverse);
+}
+
+function layoutScreen(screen: ScreenId, toTop: boolean): void {
+  const root = rootOf(screen);
+  if (!root) return;
+  const frames = Array.from(root.querySelectorAll<HTMLElement>(".m1-scroll-frame"));
+  const kept = frames.map((frame) => frame.scrollTop);
+  layout(screen, root, visibleSize(), aspectRatio);
+  frames.forEach((frame, index) => {
+    frame.scrollTop = toTop ? 0 : (kept[index] ?? 0);
+  });
+}
+
+/**
+ * The picture's own width over its height once it has loaded; until then the fallback, and the
+ * screen that shows is laid out again when the picture arrives (once per picture source).
+ */
+function aspectRatio(picture: HTMLImageElement, fallback: number): number {
+  if (picture.complete && picture.naturalWidth > 0 && picture.naturalHeight > 0) {
+    return picture.naturalWidth / picture.naturalHeight;
+  }
+  const source = picture.currentSrc || picture.src;
+  if (source && !measuredSources.has(source)) {
+    measuredSources.add(source);
+    picture.addEventListener("load", layoutShown, { once: true });
+  }
+  return fallback;
+}
+
+function play(leaving: ScreenId, target: ScreenId, transition: Transition, reverse: boolean): void {
+  const from = rootOf(leaving);
+  const to = rootOf(target);
+  if (!to) return;
+  const [inClass, outClass] =
+    transition === "DEFAULT"
+      ? reverse
+        ? ["m1-anim-slide-in-reverse", "m1-anim-slide-out-reverse"]
+        : ["m1-anim-slide-in", "m1-anim-slide-out"]
+      : ["m1-anim-fade-in", "m1-anim-fade-out"];
+  to.hidden = false;
+  to.classList.add(inClass);
+  from?.classList.add(outClass);
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    finishRunning = null;
+    clearTimeout(fallback);
+    to.removeEventListener("animationend", onEnd);
+    to.classList.remove(...ANIMATION_CLASSES);
+    if (from) {
+      from.classList.remove(...ANIMATION_CLASSES);
+      if (current !== leaving) from.hidden = true;
+    }
+    hooks.after(anchorOf(target));
+  };
+  const onEnd = (event: AnimationEvent) => {
+    if (event.target === to) finish();
+  };
+  const fallback = setTimeout(finish, TRANSITION_FALLBACK_MS);
+  to.addEventListener("animationend", onEnd);
+  finishRunning = finish;
+}

@@ -1,0 +1,53 @@
+/**
+ * Scrollable panels over native scrolling. A panel is a frame that scrolls and its content element
+ * (id ending in "-scroller"). The content keeps the height that screen code stores on it
+ * (`data-layout-content-height`), which the screen layout reads too. Offsets are given as the
+ * panels' code uses them: 0 at the top, negative further down.
+ */
+
+export const CONTENT_HEIGHT_ATTRIBUTE = "data-layout-content-height";
+
+export interface Scroller {
+  readonly frame: HTMLElement;
+  readonly content: HTMLElement;
+  /** The vertical offset: 0 at the top, negative when scrolled down. */
+  readonly y: number;
+  /** Applies the stored content height and keeps the offset within the new bounds. */
+  refresh(): void;
+  /** Scrolls so that the offset becomes `y` (0 or negative). */
+  scrollTo(y: number): void;
+}
+
+/** The scroller of the panel whose content element has the id `contentId`, or null. */
+export function scrollerOf(contentId: string): Scroller | null {
+  const content = document.getElementById(contentId);
+  const frame = content?.parentElement;
+  if (!content || !frame) return null;
+  return {
+    frame,
+    content,
+    get y() {
+      return -frame.scrollTop;
+    },
+    refresh() {
+      const stored = storedContentHeight(content);
+      if (stored !== null) content.style.height = `${stored}px`;
+    },
+    scrollTo(y) {
+      frame.scrollTop = Math.max(0, -y);
+    },
+  };
+}
+
+/** Stores the content height the layout and `refresh` give the content element. */
+export function setContentHeight(content: HTMLElement, px: number): void {
+  const height = Number.isFinite(px) && px > 0 ? Math.round(px * 100) / 100 : 0;
+  content.setAttribute(CONTENT_HEIGHT_ATTRIBUTE, String(height));
+}
+
+export function storedContentHeight(content: HTMLElement): number | null {
+  const text = content.getAttribute(CONTENT_HEIGHT_ATTRIBUTE);
+  if (text === null || text.trim() === "") return null;
+  const value = Number(text);
+  return Number.isFinite(value) && value >= 0 ? value : null;
+}

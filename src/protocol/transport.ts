@@ -1,0 +1,72 @@
+/**
+ * The command transport: one synchronous request to the command endpoint per command, and the
+ * classification of its outcome. This is the only module that sends commands.
+ */
+import { debugLog } from "../platform/feedback";
+import { type HttpMethod, requestSync } from "../platform/http";
+import { parseXml } from "../platform/xml";
+import { siteBase } from "../settings";
+import { encodeForm, type Param } from "./encoding";
+
+export const ENDPOINT_PATH = "/newchat/chat/app/toolsxTEST.php";
+
+/**
+ * Why no answer document came: no answer at all, an HTTP status outside 200–299 (304 excepted),
+ * or a body that is not a well-formed XML document the client will read.
+ */
+export type NetworkFailureKind = "no-answer" | "http-status" | "not-xml" | "refused-body";
+
+export type CommandOutcome =
+  { kind: "answer"; document: Document } | { kind: "network-failure"; failure: NetworkFailureKind };
+
+export interface CommandRequest {
+  method: HttpMethod;
+  /** `cmd` first, then the command's parameters in their order. */
+  params: readonly Param[];
+}
+
+export function endpointUrl(): string {
+  return `${siteBase}${ENDPOINT_PATH}`;
+}
+
+/** Classifies an HTTP outcome; pure, so every answer shape can be tried without a server. */
+export function classify(
+  response: { kind: "no-answer" } | { kind: "answer"; status: number; body: string },
+): CommandOutcome {
+  if (response.kind === "no-answer") return { kind: "network-failure", failure: "no-answer" };
+  const { status, body } = response;
+  if ((status < 200 || status > 299) && status !== 304) {
+    return { kind: "network-failure", failure: "http-status" };
+  }
+  const parsed = parseXml(body);
+  if (!parsed.ok) {
+    return {
+      kind: "network-failure",
+      failure: parsed.reason === "not-well-formed" ? "not-xml" : "refused-body",
+    };
+  }
+  return { kind: "answer", document: parsed.document };
+}
+
+export function sendCommand(request: CommandRequest): CommandOutcome {
+  const form = encodeForm(request.params);
+  const url = request.method === "GET" ? `${endpointUrl()}?${form}` : endpointUrl();
+  const outcome = classify(
+    requestSync(request.method, url, request.method === "POST" ? form : undefined),
+  );
+  if (outcome.kind === "network-failure") {
+    // Names the command and the kind of failure only: parameters may hold a password.
+    debugLog(`command ${commandName(request)} failed: ${outcome.failure}`);
+  }
+  return outcome;
+}
+
+function commandName(request: CommandRequest): string {
+  const cmd = request.params.find(([name]) => name === "cmd");
+  return cmd ? cmd[1] : "?";
+}
+
+/** True when at least one element of the tag name stands anywhere in the answer. */
+export function holdsSignal(document: Document, tag: "identification_error" | "update"): boolean {
+  return document.getElementsByTagName(tag).length > 0;
+}
