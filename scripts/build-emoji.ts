@@ -180,7 +180,27 @@ function describe(source: SourceEmoji, shortcode: string): string {
   return (source.name ?? shortcode.replace(/[_-]/g, " ")).toUpperCase();
 }
 
-type Sharp = typeof import("sharp");
+/** The few calls of sharp this script makes; sharp lives only in the temporary tool folder. */
+interface SharpImage {
+  resize(width: number, height: number, options: { kernel: string }): SharpImage;
+  png(): SharpImage;
+  webp(options: { quality: number; alphaQuality: number; effort: number }): SharpImage;
+  composite(layers: { input: Buffer; left: number; top: number }[]): SharpImage;
+  toBuffer(): Promise<Buffer>;
+  toFile(file: string): Promise<unknown>;
+}
+type Sharp = (
+  input:
+    | string
+    | {
+        create: {
+          width: number;
+          height: number;
+          channels: 4;
+          background: { r: number; g: number; b: number; alpha: number };
+        };
+      },
+) => SharpImage;
 
 async function writeSheet(
   sharp: Sharp,
