@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  elements,
+  firstValue,
+  type Member,
+  openTestSite,
+  type TestSite,
+  values,
+} from "./site-fixture";
+
+let t: TestSite;
+let demo: Member;
+let giulia: Member;
+
+beforeAll(async () => {
+  t = await openTestSite();
+  demo = await t.login("demo", "demo");
+  giulia = await t.login("giulia", "giulia");
+});
+afterAll(() => t.close());
+
+const chat = (who: Member, to: string, window: Record<string, string>) =>
+  t.get({ cmd: "chat", session: who.session, id: who.code, to, ...window });
+const sendText = (who: Member, to: string, msg: string) =>
+  t.get({ cmd: "send", session: who.session, id: who.code, to, msg });
+// the smallest file that starts like a JPEG is enough: the site checks the signature only
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+describe("chat", () => {
+  it("pages the long seeded conversation newest first, over five dates, with pictures", async () => {
+    const first = await chat(demo, giulia.code, { n: "11" });
+    const older = await chat(demo, giulia.code, { from: "10", offset: "11" });
+    const all = await chat(demo, giulia.code, { from: "0", offset: "100" });
+    const ids = values(all, "id");
+    expect(ids.length).toBeGreaterThanOrEqual(35);
+    expect(values(first, "id")).toEqual(ids.slice(0, 11));
+    expect(values(older, "id")).toEqual(ids.slice(10, 21));
+    const dates = values(all, "date");
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(new Set(dates.map((d) => d.slice(0, 10))).size).toBeGreaterThanOrEqual(5);
+    const texts = values(all, "text");
+    const pictures = texts.filter((b) => b.includes("Image") && b.includes("http"));
+    expect(pictures).toHaveLength(2);
+    expect(texts.filter((b) => b.includes("Image") && !b.includes("http"))).toHaveLength(1);
+    for (const body of pictures) {
+      const thumb = /src='([^']+)'/i.exec(body)?.[1] ?? "";
+      expect(thumb.startsWith(`${t.site.url}/media/com_lovefactory/storage/photos/`)).toBe(true);
+      const full = thumb.replace(/[^/]*$/, (seg) => seg.slice(seg.lastIndexOf("_") + 1));
+      for (const url of [thumb, full]) expect((await fetch(url)).status).toBe(200);
+    }
+    expect(texts.find((b) => !b.includes("Image"))).toMatch(/^(\\u[0-9a-f]{4})+$/);
+  });
+
+  it("marks as read what the asking member received, not what they sent", async () => {
+    const unreadFor = (code: string) =>
+      (
+        t.site.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM messages WHERE receiver_code = ? AND sender_code = ? AND unread = 1",
+          )
+          .get(code, code === demo.code ? giulia.code : demo.code) as { n: number }
+      ).n;
+    await sendText(demo, giulia.code, "\\u0063\\u0069\\u0061\\u006f");
+    await chat(demo, giulia.code, { n: "11" });
+    expect(unreadFor(demo.code)).toBe(0);
+    expect(unreadFor(giulia.code)).toBe(1);
+    const contacts = await t.get({
+      cmd: "contacts",
+      session: demo.session,
+      id: demo.code,
+      from: "0",
+      offset: "1",
+    });
+    expect(firstValue(contacts, "unread")).toBe("0");
+  });
+});
+
+describe("send", () => {
+  it("stores the text exactly as received and answers it as the newest message", async () => {
+    const body = "\\u00e8\\ud83d\\ude00 <b>&'\"";
+    const answer = await sendText(demo, giulia.code, body);
+    expect(answer).not.toContain("error");
+    const [newest] = elements(await chat(giulia, demo.code, { n: "1" }), "message");
+    expect(firstValue(newest ?? "", "text")).toBe(body);
+    expect(firstValue(newest ?? "", "sender_id")).toBe(demo.code);
+    expect(firstValue(newest ?? "", "unread")).toBe("1");
+    expect(firstValue(newest ?? "", "date")).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it.each([
+    ["to oneself", () => demo.code, "\\u0041"],
+    ["to nobody", () => "99999", "\\u0041"],
+    ["an empty text", () => giulia.code, ""],
+  ])("refuses a message %s", async (_, to, msg) => {
+    expect(await sendText(demo, to(), msg)).toContain("<error>");
+  });
+
+  it("answers limit_error and stores nothing once the quota is used up", async () => {
+    const blocked = await t.login("bloccato", "bloccato");
+    const count = () =>
+      (t.site.db.prepare("SELECT COUNT(*) AS n FROM messages").get() as { n: number }).n;
+    const before = count();
+    expect(await sendText(blocked, giulia.code, "\\u0041")).toContain("<limit_error/>");
+    const picture = await t.post({
+      cmd: "send",
+      session: blocked.session,
+      id: blocked.code,
+      to: giulia.code,
+      img: `data:image/jpeg;base64,${JPEG.toString("base64")}`,
+    });
+    expect(picture).toContain("<limit_error/>");
+    expect(count()).toBe(before);
+  });
+
+  it("a member with a quota uses it up message by message", async () => {
+    t.site.db.prepare("UPDATE members SET message_quota = 1 WHERE code = ?").run(giulia.code);
+    expect(await sendText(giulia, demo.code, "\\u0041")).toContain("<sent>");
+    expect(await sendText(giulia, demo.code, "\\u0042")).toContain("<limit_error/>");
+    t.site.db.prepare("UPDATE members SET message_quota = NULL WHERE code = ?").run(giulia.code);
+  });
+});
+
+describe("pictures", () => {
+  const sendPicture = (img: string) =>
+    t.post({ cmd: "send", session: demo.session, id: demo.code, to: giulia.code, img });
+
+  it("stores a JPEG and the chat answer points at its served thumbnail and full size", async () => {
+    expect(await sendPicture(`data:image/jpeg;base64,${JPEG.toString("base64")}`)).toContain(
+      "<sent>",
+    );
+    const body = firstValue(await chat(giulia, demo.code, { n: "1" }), "text") ?? "";
+    expect(body).toContain("Image");
+    const thumb = /src='([^']+)'/.exec(body)?.[1] ?? "";
+    expect(thumb).toMatch(new RegExp(`/photos/${demo.code}/thumb_[0-9a-f]+\\.jpg$`));
+    const full = thumb.replace("thumb_", "");
+    for (const url of [thumb, full]) {
+      const res = await fetch(url);
+      expect(res.headers.get("content-type")).toBe("image/jpeg");
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(JPEG);
+    }
+  });
+
+  it.each([
+    ["a PNG", `data:image/jpeg;base64,${Buffer.from("\x89PNG\r\n\x1a\n0000").toString("base64")}`],
+    ["another data type", `data:image/png;base64,${JPEG.toString("base64")}`],
+    ["broken base64", "data:image/jpeg;base64,@@@@"],
+    [
+      "a picture over 5 MB",
+      `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]).toString("base64")}`,
+    ],
+  ])("refuses %s", async (_, img) => {
+    const before = values(await chat(demo, giulia.code, { n: "1" }), "id");
+    expect(await sendPicture(img)).toContain("<error>");
+    expect(values(await chat(demo, giulia.code, { n: "1" }), "id")).toEqual(before);
+  });
+});
+
+describe("push channel", () => {
+  it("gives a token first, then a notice when a message reaches the member logged in with it", async () => {
+    const res = await fetch(`${t.site.url}/push/events`);
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = "";
+    const nextEvent = async (): Promise<{ event: string; data: string }> => {
+      while (!buffer.includes("\n\n")) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error("stream ended");
+        buffer += decoder.decode(value, { stream: true });
+      }
+      const end = buffer.indexOf("\n\n");
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      return {
+        event: /^event: (.*)$/m.exec(block)?.[1] ?? "",
+        data: /^data: (.*)$/m.exec(block)?.[1] ?? "",
+      };
+    };
+    const first = await nextEvent();
+    expect(first.event).toBe("token");
+    const phone = await t.login("giulia", "giulia", { device: first.data, os: "1" });
+    await sendText(demo, phone.code, "\\u0041");
+    const notice = await nextEvent();
+    expect(notice.event).toBe("notice");
+    expect(JSON.parse(notice.data)).toEqual({ alert: "Nuovo messaggio da demo", sound: "" });
+    await reader.cancel();
+  });
+});

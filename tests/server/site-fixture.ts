@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ENDPOINT_PATH, type Site, type SiteOptions, startSite } from "../../server/site";
+
+export type CommandParams = Record<string, string>;
+
+export interface TestSite {
+  site: Site;
+  photosDir: string;
+  endpoint: string;
+  get(params: CommandParams): Promise<string>;
+  post(params: CommandParams): Promise<string>;
+  login(username: string, password: string, extra?: CommandParams): Promise<Member>;
+  close(): Promise<void>;
+}
+
+export interface Member {
+  session: string;
+  code: string;
+}
+
+export async function openTestSite(options: SiteOptions = {}): Promise<TestSite> {
+  const photosDir = mkdtempSync(join(tmpdir(), "velmora-test-photos-"));
+  const site = await startSite({ port: 0, dbPath: ":memory:", photosDir, quiet: true, ...options });
+  const endpoint = `${site.url}${ENDPOINT_PATH}`;
+  const get = async (params: CommandParams) =>
+    (await fetch(`${endpoint}?${new URLSearchParams(params)}`)).text();
+  const post = async (params: CommandParams) =>
+    (
+      await fetch(endpoint, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(params).toString(),
+      })
+    ).text();
+  return {
+    site,
+    photosDir,
+    endpoint,
+    get,
+    post,
+    async login(username, password, extra = {}) {
+      const xml = await get({
+        cmd: "login",
+        id: username,
+        pswd: password,
+        lat: "91",
+        long: "181",
+        device: "",
+        os: "",
+        ...extra,
+      });
+      const session = firstValue(xml, "session_id");
+      const code = firstValue(xml, "id");
+      if (!session || !code) throw new Error(`login of ${username} failed: ${xml}`);
+      return { session, code };
+    },
+    async close() {
+      await site.close();
+      rmSync(photosDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const ENTITY: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+/** The values of every `<tag>` in document order (an empty element gives ""). */
+export function values(xml: string, tag: string): string[] {
+  const pattern = new RegExp(`<${tag}/>|<${tag}>([^<]*)</${tag}>`, "g");
+  return [...xml.matchAll(pattern)].map((m) =>
+    (m[1] ?? "").replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => ENTITY[name] ?? ""),
+  );
+}
+
+export function firstValue(xml: string, tag: string): string | undefined {
+  return values(xml, tag)[0];
+}
+
+/** The inner text of every `<tag>...</tag>` element, for reading fields per record. */
+export function elements(xml: string, tag: string): string[] {
+  return [...xml.matchAll(new RegExp(`<${tag}>(.*?)</${tag}>`, "gs"))].map((m) => m[1] ?? "");
+}
+
+export const ANSWER =
+  /^<\?xml version="1\.0" encoding="UTF-8"\?>\n<response(\/>|>[\s\S]*<\/response>)$/;
