@@ -1,0 +1,90 @@
+/**
+ * The picker's elements: the tab bar and one grid per tab, built once from the emoji table. Loaded
+ * with the table the first time the member uses the emoji control.
+ */
+import "./emoji-picker.css";
+import { gridHeight } from "./emoji-command";
+import { type PictureStyle, pictureStyle } from "./emoji-sheet";
+import { emojis, pictureOf } from "./emoji-table";
+import { type Emoji, findEmoji, sortByTab, TABS } from "./emoji-tabs";
+
+/** Shown size of a picture: about one and a half times the text. */
+const PICTURE_PX = 22;
+
+export const TAB_CLASS = "emoji-picker-tab";
+export const CELL_CLASS = "emoji-picker-cell";
+export const GRID_CLASS = "emoji-picker-grid";
+export const SCROLLING_CLASS = "emoji-picker-scrolling";
+export const ACTIVE_CLASS = "active";
+/** A cell keeps its entry's short code here. */
+export const SHORTCODE_ATTRIBUTE = "data-shortcode";
+
+export interface PickerElements {
+  readonly root: HTMLElement;
+  /** In the order of the tab table; tabs[i] chooses grids[i]. */
+  readonly tabs: readonly HTMLElement[];
+  readonly grids: readonly HTMLElement[];
+}
+
+function showPicture(element: HTMLElement, shortcode: string): void {
+  const picture = pictureOf(shortcode);
+  if (!picture) return;
+  const style: PictureStyle = pictureStyle(picture, PICTURE_PX);
+  element.style.backgroundImage = style.backgroundImage;
+  element.style.backgroundPosition = style.backgroundPosition;
+  element.style.backgroundSize = style.backgroundSize;
+}
+
+function buildTab(tabName: string, picture: string, active: boolean): HTMLElement {
+  const tab = document.createElement("div");
+  tab.className = active ? `${TAB_CLASS} ${ACTIVE_CLASS}` : TAB_CLASS;
+  tab.dataset.tab = tabName;
+  const image = document.createElement("span");
+  image.className = "emoji-picker-picture";
+  showPicture(image, picture);
+  tab.append(image);
+  return tab;
+}
+
+function buildGrid(tabName: string, entries: readonly Emoji[], heightPx: number): HTMLElement {
+  const grid = document.createElement("div");
+  grid.className = GRID_CLASS;
+  grid.dataset.tab = tabName;
+  grid.style.height = `${heightPx}px`;
+  for (const entry of entries) {
+    const cell = document.createElement("span");
+    cell.className = CELL_CLASS;
+    cell.setAttribute(SHORTCODE_ATTRIBUTE, entry.shortcode);
+    showPicture(cell, entry.shortcode);
+    grid.append(cell);
+  }
+  return grid;
+}
+
+/**
+ * Builds the closed picker with its tab bar and all six grids, the first tab chosen. It is put
+ * together outside the page, so that it goes into the page with one append and one layout.
+ */
+export function buildPicker(heightPx: number): PickerElements {
+  const lists = sortByTab(emojis);
+  const root = document.createElement("div");
+  root.className = "emoji-picker";
+  root.hidden = true;
+  root.style.height = `${heightPx}px`;
+  const bar = document.createElement("div");
+  bar.className = "emoji-picker-tabs";
+  const tabs = TABS.map((tab, index) => buildTab(tab.name, tab.picture, index === 0));
+  bar.append(...tabs);
+  const grids = TABS.map((tab, index) => {
+    const grid = buildGrid(tab.name, lists.get(tab.name) ?? [], gridHeight(heightPx));
+    grid.hidden = index !== 0;
+    return grid;
+  });
+  root.append(bar, ...grids);
+  return { root, tabs, grids };
+}
+
+/** The first table entry with the short code. */
+export function emojiOf(shortcode: string): Emoji | undefined {
+  return findEmoji(emojis, shortcode);
+}

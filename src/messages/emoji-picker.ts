@@ -1,0 +1,217 @@
+/**
+ * The emoji picker of the conversation view: opened and closed by the emoji control over the
+ * footer bar, it puts the chosen emoji into the message field at the caret. It is made at the
+ * first use of the control in a run and then stays in the `messages` screen, open or closed, with
+ * its chosen tab, across visits and renders. The table and the elements are loaded only then, so
+ * the start bundle carries nothing of them.
+ */
+import { debugLog } from "../platform/feedback";
+import { fade } from "../platform/motion";
+import { onTouchStart } from "../platform/touch";
+import { insertAtCaret, type TextField } from "./emoji-caret";
+import { pickerHeight, toggleCommand, toggleHeight } from "./emoji-command";
+import type { PickerElements } from "./emoji-panel";
+import { emojiText } from "./emoji-text";
+
+type PanelModule = typeof import("./emoji-panel");
+
+const SCREEN_ID = "m1-messages";
+const CONTROL_ID = "m1-messages-send-photo";
+const FIELD_ID = "m1-messages-message";
+const MESSAGE_PANEL_ID = "m1-messages-panel-messages";
+const FOOTER_ID = "m1-messages-footer";
+
+/** Opening and closing fade linearly over this time. */
+export const FADE_MS = 100;
+/** Lets the picker be laid out, and a grid shown, before it is measured and given its scroller. */
+export const SETTLE_MS = 100;
+
+interface Picker {
+  readonly elements: PickerElements;
+  readonly panel: PanelModule;
+  /** What the latest toggle asked for. */
+  open: boolean;
+  /** From the start of an opening to the end of a closing: the message field takes no focus. */
+  displayed: boolean;
+  /** Set when an opening has ended, cleared when a closing has ended. */
+  active: boolean;
+  tab: number;
+  /** Counts toggles, so that a fade overtaken by a later toggle does not settle the state. */
+  toggles: number;
+}
+
+let picker: Picker | null = null;
+let loading: Promise<PanelModule> | null = null;
+/** The emoji scroller: the one grid that scrolls, the grid on view when it was made. */
+let scrollerGrid: HTMLElement | null = null;
+
+function loadPanel(): Promise<PanelModule> {
+  loading ??= import("./emoji-panel").catch((error: unknown) => {
+    // A failed chunk load must not stick: the member's next tap tries again.
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+function messageField(): TextField | null {
+  const field = document.getElementById(FIELD_ID);
+  return field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement ? field : null;
+}
+
+function createPicker(panel: PanelModule, heightPx: number): Picker {
+  const elements = panel.buildPicker(heightPx);
+  elements.root.addEventListener("click", pickerClicked);
+  document.addEventListener("click", clickOutside);
+  return { elements, panel, open: false, displayed: false, active: false, tab: 0, toggles: 0 };
+}
+
+/** Keeps the picker in the `messages` screen, also should a render have taken it out. */
+function attach(current: Picker): void {
+  const screen = document.getElementById(SCREEN_ID);
+  if (screen && current.elements.root.parentElement !== screen)
+    screen.append(current.elements.root);
+}
+
+/**
+ * The command the emoji control sends: the first one creates the picker with its height and every
+ * one toggles it; later heights are ignored, the picker keeps its size for the run. Settles once
+ * the toggle has begun, so the caller can place the picker before the fade's first frame.
+ */
+export async function commandPicker(command: string): Promise<void> {
+  const heightText = toggleHeight(command);
+  if (heightText === null) return;
+  if (!picker) {
+    const panel = await loadPanel();
+    // Two taps may both have waited for the module; only the first creates the picker.
+    picker ??= createPicker(panel, pickerHeight(heightText));
+  }
+  attach(picker);
+  void iconClicked();
+}
+
+/** Opens a closed picker and closes an open one, fading over 100 ms. */
+export async function iconClicked(): Promise<void> {
+  const current = picker;
+  if (!current) return;
+  const opening = !current.open;
+  current.open = opening;
+  current.toggles += 1;
+  const toggle = current.toggles;
+  const root = current.elements.root;
+  if (opening) {
+    root.hidden = false;
+    current.displayed = true;
+  }
+  await fade(root, opening ? 1 : 0, FADE_MS);
+  if (toggle !== current.toggles) return;
+  current.active = opening;
+  if (!opening) {
+    root.hidden = true;
+    current.displayed = false;
+  }
+}
+
+/** Replaces the emoji scroller by one on the grid: only that grid scrolls. */
+function renewScroller(grid: HTMLElement | undefined): void {
+  if (!picker || !grid) return;
+  const { panel } = picker;
+  scrollerGrid?.classList.remove(panel.SCROLLING_CLASS);
+  grid.classList.add(panel.SCROLLING_CLASS);
+  scrollerGrid = grid;
+}
+
+function onControlTouch(event: Event): void {
+  // No click may follow the touch, or the page's click rule would close what the touch opens.
+  event.preventDefault();
+  event.stopPropagation();
+  // Fetch the table now, so that it has arrived when the command runs.
+  loadPanel().catch(() => undefined);
+  setTimeout(() => {
+    const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
+    commandPicker(toggleCommand(panelHeight ?? 0)).then(
+      () => {
+        if (picker) placeAndRenew(picker);
+      },
+      (error: unknown) => debugLog(`emoji picker not loaded: ${String(error)}`),
+    );
+  }, SETTLE_MS);
+}
+
+function placeAndRenew(current: Picker): void {
+  const footer = document.getElementById(FOOTER_ID);
+  current.elements.root.style.bottom = `${footer?.offsetHeight ?? 0}px`;
+  const grid = current.elements.grids[current.tab];
+  setTimeout(() => renewScroller(grid), SETTLE_MS);
+}
+
+/** A tap on a tab, or on the picture inside it, chooses that tab. */
+export function emojiCategoryClicked(target: Element): void {
+  if (!picker) return;
+  const { elements, panel } = picker;
+  const tab = target.closest(`.${panel.TAB_CLASS}`);
+  const index = tab instanceof HTMLElement ? elements.tabs.indexOf(tab) : -1;
+  if (index < 0) return;
+  elements.tabs.forEach((candidate, i) => {
+    candidate.classList.toggle(panel.ACTIVE_CLASS, i === index);
+  });
+  elements.grids.forEach((grid, i) => {
+    grid.hidden = i !== index;
+  });
+  picker.tab = index;
+  const grid = elements.grids[index];
+  setTimeout(() => renewScroller(grid), SETTLE_MS);
+}
+
+/** A tap on a cell puts its emoji into the message field at the caret, as if typed. */
+export function emojiClicked(cell: Element): void {
+  if (!picker) return;
+  const shortcode = cell.getAttribute(picker.panel.SHORTCODE_ATTRIBUTE);
+  const entry = shortcode === null ? undefined : picker.panel.emojiOf(shortcode);
+  const field = messageField();
+  if (!entry || !field) return;
+  insertAtCaret(field, emojiText(entry.unicode));
+  field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
+}
+
+/** Clicks inside the picker stop there, so they never close it; cells and tabs act on them. */
+export function pickerClicked(event: Event): void {
+  event.stopPropagation();
+  if (!picker || !(event.target instanceof Element)) return;
+  const cell = event.target.closest(`.${picker.panel.CELL_CLASS}`);
+  if (cell) emojiClicked(cell);
+  else emojiCategoryClicked(event.target);
+}
+
+/** A click anywhere else closes the picker, once its opening has ended. */
+export function clickOutside(): void {
+  if (picker?.active && picker.open) void iconClicked();
+}
+
+/** While the picker shows, the message field gives the focus up, so no keyboard covers it. */
+function keepFocusAway(event: Event): void {
+  if (picker?.displayed && event.currentTarget instanceof HTMLElement) event.currentTarget.blur();
+}
+
+/** The click that ends a tap on the emoji control belongs to the control, not to the page. */
+function stopClick(event: Event): void {
+  event.stopPropagation();
+}
+
+/**
+ * Binds the emoji control and the message field; the conversation view calls it at every full
+ * render. Binding again replaces the earlier bindings: the touch binding replaces itself, and the
+ * same listener functions added again to an element are not added twice.
+ */
+export function bindEmojiPicker(): void {
+  const control = document.getElementById(CONTROL_ID);
+  if (control) {
+    onTouchStart(control, onControlTouch);
+    control.addEventListener("click", stopClick);
+  }
+  const field = messageField();
+  if (field) {
+    field.addEventListener("keyup", keepFocusAway);
+    field.addEventListener("focus", keepFocusAway);
+  }
+}
