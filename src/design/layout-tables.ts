@@ -64,12 +64,17 @@ const footer = (height: number): ElementLayout => ({
   height,
 });
 
-/** The invisible carriers of `chat`, whose width and left edge the style fixes. */
-const chatCarrier = (name: string, height: Length, top: Length): ElementLayout => ({
-  name,
-  height,
-  top,
-});
+/**
+ * The invisible carriers of `chat`: strips W − 320 px wide (the fourth W − 316 px), so on a
+ * 320 px wide phone they have no width at all.
+ */
+const chatCarrier = (
+  name: string,
+  less: number,
+  left: number,
+  height: Length,
+  top: Length,
+): ElementLayout => ({ name, width: scaled("width", less, 1), left, height, top });
 
 /** Every screen's elements in page order, with the design's sizes and places. */
 export const LAYOUT_TABLES: Readonly<Record<ScreenId, readonly ElementLayout[]>> = {
@@ -107,10 +112,10 @@ export const LAYOUT_TABLES: Readonly<Record<ScreenId, readonly ElementLayout[]>>
       content: scroller(468),
     },
     footer(40),
-    chatCarrier("hyperLink1", scaled("height", 528, 0.5), scaled("height", 528, 0.5)),
-    chatCarrier("hyperLink2", scaled("height", 538, 1), 10),
-    chatCarrier("hyperLink3", scaled("height", 538, 1), 10),
-    chatCarrier("hyperLink4", scaled("height", 538, 1), 10),
+    chatCarrier("hyperLink1", 320, 10, scaled("height", 528, 0.5), scaled("height", 528, 0.5)),
+    chatCarrier("hyperLink2", 320, 12, scaled("height", 538, 1), 10),
+    chatCarrier("hyperLink3", 320, 14, scaled("height", 538, 1), 10),
+    chatCarrier("hyperLink4", 316, 16, scaled("height", 538, 1), 10),
   ],
   messages: [
     styledHeader,
