@@ -1,19 +1,6 @@
-import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
-
-/** Debian's Chromium: `CHROMIUM_PATH`, else the `chromium` found on PATH. */
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-      encoding: "utf8",
-    }).trim();
-  } catch {
-    throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  }
-}
+import { chromiumPath } from "./tests/chromium-path";
 
 export default defineConfig({
   testDir: "tests/e2e",
