@@ -1,0 +1,140 @@
+import { describe, expect, test } from "vitest";
+import {
+  gridHeight,
+  pickerHeight,
+  toggleCommand,
+  toggleHeight,
+} from "../../src/messages/emoji-command";
+import { pictureStyle } from "../../src/messages/emoji-sheet";
+import { type Emoji, findEmoji, sortByTab, TABS, tabOf } from "../../src/messages/emoji-tabs";
+import { emojiText, utf16Units } from "../../src/messages/emoji-text";
+
+function units(text: string): number[] {
+  return Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+}
+
+describe("emoji code points to UTF-16", () => {
+  test.each([
+    ["1F600", [0xd83d, 0xde00]],
+    ["2600-FE0F", [0x2600, 0xfe0f]],
+    ["1F468-200D-1F469", [0xd83d, 0xdc68, 0x200d, 0xd83d, 0xdc69]],
+    ["10000", [0xd800, 0xdc00]],
+    ["10FFFF", [0xdbff, 0xdfff]],
+    ["FFFF", [0xffff]],
+    ["1f600", [0xd83d, 0xde00]],
+  ])("%s gives the code units %j", (unicode, expected) => {
+    expect(units(emojiText(unicode))).toEqual(expected);
+  });
+
+  test("an entry of two code points inserts both, in order", () => {
+    expect(emojiText("1F1EE-1F1F9")).toBe("\u{1F1EE}\u{1F1F9}");
+  });
+
+  test("the surrogate pair is the one the platform's own encoder makes", () => {
+    for (const codePoint of [0x1f600, 0x1f9ff, 0x1fae8, 0x20000]) {
+      expect(String.fromCharCode(...utf16Units(codePoint))).toBe(String.fromCodePoint(codePoint));
+    }
+  });
+
+  test.each([["ZZZZ-1F600"], ["1F600-110000"], ["1F600--"]])(
+    "a damaged part of %s is left out, the rest inserted",
+    (unicode) => {
+      expect(emojiText(unicode)).toBe("\u{1F600}");
+    },
+  );
+});
+
+describe("picker height from the toggle command", () => {
+  test.each([
+    [500, 250, 210],
+    [900, 350, 310],
+    [700, 350, 310],
+    [699, 349, 309],
+    [150, 100, 60],
+    [200, 100, 60],
+    [367, 183, 143],
+  ])(
+    "a message panel of %d px gives a picker of %d px and grids of %d px",
+    (panel, picker, grid) => {
+      const height = toggleHeight(toggleCommand(panel));
+      expect(height).not.toBeNull();
+      expect(pickerHeight(height ?? "")).toBe(picker);
+      expect(gridHeight(pickerHeight(height ?? ""))).toBe(grid);
+    },
+  );
+
+  test.each([
+    ["183.5px", 183],
+    ["183.9px", 183],
+    ["250px", 250],
+    ["350px", 350],
+    ["99.99px", 100],
+    ["-20px", 100],
+    ["px", 100],
+    ["", 100],
+  ])("the height text %j gives %d px", (text, expected) => {
+    expect(pickerHeight(text)).toBe(expected);
+  });
+
+  test.each([
+    ["toggle;183.5px", "183.5px"],
+    ["toggle", ""],
+    ["open;200px", null],
+    ["", null],
+  ])("the command %j carries the height %j", (command, expected) => {
+    expect(toggleHeight(command)).toBe(expected);
+  });
+});
+
+function entry(shortcode: string, category: string): Emoji {
+  return { name: shortcode, unicode: "1F600", shortcode, description: "", category };
+}
+
+describe("tabs of the emoji table", () => {
+  test.each([
+    ["emotion", "emotion"],
+    ["people", "emotion"],
+    ["symbol", "thing"],
+    ["", "thing"],
+    ["thing", "thing"],
+    ["animal", "animal"],
+    ["travel", "travel"],
+  ])("category %j shows under the %s tab", (category, tab) => {
+    expect(tabOf(category)).toBe(tab);
+  });
+
+  test("sorting keeps table order within a tab and drops categories without a tab", () => {
+    const lists = sortByTab([
+      entry("a", "symbol"),
+      entry("b", "emotion"),
+      entry("c", "people"),
+      entry("d", ""),
+      entry("e", "unknown"),
+      entry("f", "thing"),
+    ]);
+    expect([...lists.keys()]).toEqual(TABS.map((tab) => tab.name));
+    expect(lists.get("emotion")?.map((e) => e.shortcode)).toEqual(["b", "c"]);
+    expect(lists.get("thing")?.map((e) => e.shortcode)).toEqual(["a", "d", "f"]);
+    expect([...lists.values()].flat().map((e) => e.shortcode)).not.toContain("e");
+  });
+
+  test("findEmoji gives the first entry of a short code", () => {
+    const first = entry("x", "food");
+    expect(findEmoji([entry("y", "food"), first, entry("x", "animal")], "x")).toBe(first);
+    expect(findEmoji([first], "none")).toBeUndefined();
+  });
+});
+
+describe("sprite sheet cells", () => {
+  test.each([
+    [0, "0px 0px"],
+    [15, "-330px 0px"],
+    [16, "0px -22px"],
+    [37, "-110px -44px"],
+  ])("the picture at index %d is shown from %s", (index, position) => {
+    const style = pictureStyle({ file: "res/emoji/food.webp", columns: 16, rows: 3, index }, 22);
+    expect(style.backgroundPosition).toBe(position);
+    expect(style.backgroundSize).toBe("352px 66px");
+    expect(style.backgroundImage).toBe('url("res/emoji/food.webp")');
+  });
+});
