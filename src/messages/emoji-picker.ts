@@ -21,6 +21,10 @@ const FIELD_ID = "m1-messages-message";
 const MESSAGE_PANEL_ID = "m1-messages-panel-messages";
 const FOOTER_ID = "m1-messages-footer";
 
+/** User Timing names the emoji benchmark reads: a command's start and the picker's creation. */
+export const COMMAND_MARK = "velmora-emoji-command";
+export const CREATE_MEASURE = "velmora-emoji-create";
+
 /** Opening and closing fade linearly over this time. */
 export const FADE_MS = 100;
 /** Lets the picker be laid out, and a grid shown, before it is measured and given its scroller. */
@@ -84,7 +88,12 @@ export async function commandPicker(command: string): Promise<void> {
   if (!picker) {
     const panel = await loadPanel();
     // Two taps may both have waited for the module; only the first creates the picker.
-    picker ??= createPicker(panel, pickerHeight(heightText));
+    if (!picker) {
+      const start = performance.now();
+      picker = createPicker(panel, pickerHeight(heightText));
+      attach(picker);
+      performance.measure(CREATE_MEASURE, { start });
+    }
   }
   attach(picker);
   void iconClicked();
@@ -128,6 +137,7 @@ function onControlTouch(event: Event): void {
   // Fetch the table now, so that it has arrived when the command runs.
   loadPanel().catch(() => undefined);
   setTimeout(() => {
+    performance.mark(COMMAND_MARK);
     const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
     commandPicker(toggleCommand(panelHeight ?? 0)).then(
       () => {
