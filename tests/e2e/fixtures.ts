@@ -112,8 +112,11 @@ export const test = base.extend<Fixtures>({
       const answer = script ? await script(entry) : "pass";
       if (answer === "pass") return route.fallback();
       if (answer === "abort") return route.abort("connectionrefused");
-      const { status = 200, body, contentType = "text/xml; charset=utf-8" } =
-        typeof answer === "string" ? { body: answer } : answer;
+      const {
+        status = 200,
+        body,
+        contentType = "text/xml; charset=utf-8",
+      } = typeof answer === "string" ? { body: answer } : answer;
       return route.fulfill({ status, body, contentType });
     });
     await use({
