@@ -8,9 +8,10 @@ import { type PictureStyle, pictureStyle } from "./emoji-sheet";
 import { emojis, pictureOf } from "./emoji-table";
 import { type Emoji, findEmoji, sortByTab, TABS } from "./emoji-tabs";
 
-/** Shown size of a picture: about one and a half times the text. */
+/** Shown size of a picture: about one and a half times the text; the style sheet agrees. */
 const PICTURE_PX = 22;
 
+export const GRID_COLUMNS = 16;
 export const TAB_CLASS = "emoji-picker-tab";
 export const CELL_CLASS = "emoji-picker-cell";
 export const GRID_CLASS = "emoji-picker-grid";
@@ -26,6 +27,13 @@ export interface PickerElements {
   readonly grids: readonly HTMLElement[];
 }
 
+/**
+ * The style sheet places every grid cell from its position in the grid (the sheets follow the
+ * grids' order), for up to this many cells a grid.
+ */
+export const MAX_GRID_CELLS = 16 * 16;
+
+/** A picture anywhere in the image set, placed by its own style: the tabs use it. */
 function showPicture(element: HTMLElement, shortcode: string): void {
   const picture = pictureOf(shortcode);
   if (!picture) return;
@@ -55,7 +63,6 @@ function buildGrid(tabName: string, entries: readonly Emoji[], heightPx: number)
     const cell = document.createElement("span");
     cell.className = CELL_CLASS;
     cell.setAttribute(SHORTCODE_ATTRIBUTE, entry.shortcode);
-    showPicture(cell, entry.shortcode);
     grid.append(cell);
   }
   return grid;

@@ -1,6 +1,7 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { GRID_COLUMNS, MAX_GRID_CELLS } from "../../src/messages/emoji-panel";
 import { emojis, pictureCount, pictureOf, sheetFiles } from "../../src/messages/emoji-table";
 import { sortByTab, TABS, tabOf } from "../../src/messages/emoji-tabs";
 
@@ -60,6 +61,21 @@ describe("the emoji table", () => {
     const bytes = sheetFiles.map((file) => statSync(join(PUBLIC, file)).size);
     expect(bytes.reduce((sum, size) => sum + size, 0)).toBeLessThan(1.5 * 1024 * 1024);
   });
+
+  // The style sheet draws the n-th cell of a grid from the n-th picture of its tab's sheet.
+  test.each(TABS.map((tab) => [tab.name]))(
+    "the %s grid's cells are its sheet's pictures in order",
+    (tabName) => {
+      const list = sortByTab(emojis).get(tabName as (typeof TABS)[number]["name"]) ?? [];
+      expect(list.length).toBeLessThanOrEqual(MAX_GRID_CELLS);
+      const places = list.map((entry) => pictureOf(entry.shortcode));
+      expect(places.map((place) => place?.file)).toEqual(
+        list.map(() => `res/emoji/${tabName}.webp`),
+      );
+      expect(places.map((place) => place?.index)).toEqual(list.map((_, i) => i));
+      expect(places.every((place) => place?.columns === GRID_COLUMNS)).toBe(true);
+    },
+  );
 
   test("the grids and tabs draw on at most six sheets", () => {
     const used = new Set(emojis.map((entry) => pictureOf(entry.shortcode)?.file));
