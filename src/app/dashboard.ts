@@ -1,4 +1,120 @@
-// Placeholder: the dashboard's controls and panels.
+/**
+ * The dashboard: the info and logout controls in its header, the "Chat" row and the information
+ * panel that shows the rules text over the menu.
+ */
+import "./panels.css";
+import { toast } from "../platform/feedback";
+import { changeScreen } from "../platform/screens";
+import { scrollerOf, setContentHeight } from "../platform/scroller";
+import { onTouchStart } from "../platform/touch";
+import { commands } from "../protocol/commands";
+import { sendCommand } from "../protocol/transport";
+import { siteHost } from "../settings";
+import { CONNECTION_TOAST, returnToLogin } from "./reactions";
+import { rulesText } from "./rules-text";
+import { readSession } from "./session";
+
+const INFO_SCROLLER = "m1-dashboard-panel-info-scroller";
+
+/** Room below the text, so its last line never sits on the panel's edge. */
+const TEXT_MARGIN_PX = 20;
+
+const OPEN_STACKING = "1000";
+const CLOSED_STACKING = "auto";
+
+/**
+ * Counts the openings of the information panel. The text is measured on the next turn of the event
+ * loop; a close (a second touch, or a new entry) in between bumps the count, so the late measure
+ * of an opening that no longer stands leaves the panel closed.
+ */
+let infoGeneration = 0;
+let infoOpening = false;
+
 export function loadDashboard(): boolean {
+  if (!document.getElementById("info")) addHeaderControls();
+  const chatRow = document.getElementById("gotochat");
+  if (chatRow) onTouchStart(chatRow, () => changeScreen("chat", "FADE"));
+  const logoutControl = document.getElementById("logout");
+  if (logoutControl) onTouchStart(logoutControl, logout);
+  closeInfo();
   return true;
+}
+
+function headerControl(id: string, picture: string, label: string): HTMLImageElement {
+  const control = document.createElement("img");
+  control.id = id;
+  control.className = "dashboard-control m1-clickable";
+  control.src = picture;
+  control.alt = label;
+  control.setAttribute("role", "button");
+  return control;
+}
+
+function addHeaderControls(): void {
+  const header = document.getElementById("m1-dashboard-header");
+  if (!header) return;
+  const info = headerControl("info", "res/images/info_icon.png", "Informazioni");
+  const logoutControl = headerControl("logout", "res/images/logout_icon.png", "Esci");
+  header.append(logoutControl, info);
+  onTouchStart(info, openInfo);
+}
+
+function infoPanel(): HTMLElement | null {
+  return document.getElementById("m1-dashboard-panel-info");
+}
+
+export function openInfo(): boolean {
+  const panel = infoPanel();
+  const scroller = scrollerOf(INFO_SCROLLER);
+  if (!panel || !scroller) return true;
+  const behind = (panel.style.zIndex || CLOSED_STACKING) === CLOSED_STACKING;
+  if (!behind || infoOpening) {
+    closeInfo();
+    return true;
+  }
+  const text = rulesText(siteHost);
+  scroller.content.replaceChildren(text);
+  infoOpening = true;
+  const generation = infoGeneration;
+  setTimeout(() => {
+    if (generation !== infoGeneration) return;
+    infoOpening = false;
+    const height = text.getBoundingClientRect().height + TEXT_MARGIN_PX;
+    setContentHeight(scroller.content, height);
+    scroller.content.style.height = `${height}px`;
+    scroller.refresh();
+    scroller.scrollTo(0);
+    panel.style.zIndex = OPEN_STACKING;
+  }, 0);
+  return true;
+}
+
+function closeInfo(): void {
+  infoGeneration += 1;
+  infoOpening = false;
+  const panel = infoPanel();
+  const scroller = scrollerOf(INFO_SCROLLER);
+  if (!panel || !scroller) return;
+  scroller.content.replaceChildren();
+  setContentHeight(scroller.content, 0);
+  scroller.content.style.height = "0px";
+  scroller.refresh();
+  scroller.scrollTo(0);
+  panel.style.zIndex = CLOSED_STACKING;
+}
+
+/**
+ * Ends the session on the site. The answer is not read: whatever it holds, the member is logged
+ * out. Without a connection the member stays on the dashboard, still logged in. The session record
+ * and the stored password stay, so the next start fills the form.
+ */
+function logout(): void {
+  const session = readSession();
+  if (!session) return;
+  const outcome = sendCommand(commands.logout(session));
+  if (outcome.kind === "network-failure") {
+    toast(CONNECTION_TOAST);
+    return;
+  }
+  returnToLogin();
 }

@@ -1,13 +1,47 @@
-// Placeholder until start-up and login land: shows the login screen.
+/**
+ * Page ready: the screens start on the login screen, the page's static controls are bound, the
+ * push callbacks become reachable by name, and the login form is filled from the last session.
+ */
+import { bindDesignActions } from "../design/actions";
+import { loadHeadingFont } from "../design/fonts";
 import { layoutScreen } from "../design/layout";
 import { ROOT_SCREEN, SCREEN_IDS } from "../design/screen-table";
-import { startScreens } from "../platform/screens";
+import { onNotificationAPN, onNotificationGCM } from "../lists/push-notices";
+import { phone } from "../platform/phone";
+import { changeScreen, startScreens } from "../platform/screens";
+import { onTouchStart } from "../platform/touch";
+import { siteBase, siteHost } from "../settings";
+import { openConditions } from "./conditions";
+import { afterTransition, beforeTransition } from "./hooks";
+import { bindLogin, fillLoginForm } from "./login";
+import { APNS_CALLBACK, GCM_CALLBACK, onDeviceReady } from "./push-registration";
+
+type NoticeHandler = (event: Record<string, unknown>) => void;
+
+/** Phone push plugins call the notice handlers by name on the window. */
+function exposeNoticeHandlers(): void {
+  const handlers: Record<string, NoticeHandler> = {
+    [GCM_CALLBACK]: onNotificationGCM,
+    [APNS_CALLBACK]: onNotificationAPN,
+  };
+  Object.assign(window, handlers);
+}
 
 export function onPageReady(): void {
   startScreens({
     screens: SCREEN_IDS,
     root: ROOT_SCREEN,
-    hooks: { before: () => true, after: () => {} },
+    hooks: { before: beforeTransition, after: afterTransition },
     layout: layoutScreen,
   });
+  bindDesignActions(changeScreen, phone.openInBrowser, siteBase);
+  loadHeadingFont();
+  const hostLine = document.getElementById("site-host");
+  if (hostLine) hostLine.textContent = siteHost;
+  exposeNoticeHandlers();
+  phone.onDeviceReady(onDeviceReady);
+  fillLoginForm();
+  bindLogin();
+  const terms = document.getElementById("terms-link");
+  if (terms) onTouchStart(terms, openConditions);
 }

@@ -1,0 +1,147 @@
+/**
+ * The login screen's form and the login action. The password goes only to the `login` command and
+ * to the secure credential store: never to the local store, a log or the page's address.
+ */
+import { credentials } from "../platform/credentials";
+import { debugLog, hideBusy, showBusy, toast } from "../platform/feedback";
+import { phone } from "../platform/phone";
+import { changeScreen } from "../platform/screens";
+import { store } from "../platform/store";
+import { onTouchStart } from "../platform/touch";
+import { commands } from "../protocol/commands";
+import { sendCommand } from "../protocol/transport";
+import { readLoginAnswer } from "./login-answer";
+import { readSession, writeSession } from "./session";
+import { keys } from "./store-keys";
+
+export const UPDATE_TOAST = "E' necessario scaricare la versione aggiornata dell'App per accedere";
+
+export const POSITION_TIMEOUT_MS = 5000;
+
+/** Values no real position has: the server reads them as "no position". */
+export const NO_LATITUDE = 91;
+export const NO_LONGITUDE = 181;
+
+/** The mark's class goes on the field's box; a marked field keeps it for the rest of the run. */
+const MARK_CLASS = "invalid";
+
+function field(id: "username" | "password"): HTMLInputElement | null {
+  const element = document.getElementById(id);
+  return element instanceof HTMLInputElement ? element : null;
+}
+
+function mark(input: HTMLInputElement): void {
+  (input.closest(".field-box") ?? input).classList.add(MARK_CLASS);
+}
+
+/**
+ * Once, at page ready: the user name of the last session and, when the credential store holds
+ * one for it, its password. The password arrives later; a field the member has typed into
+ * meanwhile is left as it is.
+ */
+export function fillLoginForm(): void {
+  const session = readSession();
+  const username = field("username");
+  const password = field("password");
+  if (!session || !username || !password) return;
+  username.value = session.username;
+  credentials.load(session.username).then(
+    (remembered) => {
+      if (remembered !== null && password.value === "" && username.value === session.username) {
+        password.value = remembered;
+      }
+    },
+    () => {
+      // Nothing remembered: the member types the password.
+    },
+  );
+}
+
+export function bindLogin(): void {
+  const button = document.getElementById("login_btn");
+  if (button) onTouchStart(button, login);
+}
+
+/**
+ * True from the touch until the answer is handled. The position may take up to 5000 ms to come,
+ * and a second touch meanwhile would otherwise send a second `login` and log in twice.
+ */
+let attemptUnderWay = false;
+
+export function login(): void {
+  if (attemptUnderWay) return;
+  const username = field("username");
+  const password = field("password");
+  if (!username || !password) return;
+  showBusy();
+  if (username.value === "") {
+    mark(username);
+    hideBusy();
+    return;
+  }
+  if (password.value === "") {
+    mark(password);
+    hideBusy();
+    return;
+  }
+  attemptUnderWay = true;
+  // The values as they were at the touch: the member may edit the fields while the position comes.
+  const typed = { username: username.value, password: password.value };
+  const send = (latitude: number, longitude: number) => {
+    try {
+      sendLogin(typed, latitude, longitude, password);
+    } finally {
+      attemptUnderWay = false;
+    }
+  };
+  phone.getPosition(
+    POSITION_TIMEOUT_MS,
+    (position) => send(position.latitude, position.longitude),
+    () => send(NO_LATITUDE, NO_LONGITUDE),
+  );
+}
+
+function sendLogin(
+  typed: { username: string; password: string },
+  latitude: number,
+  longitude: number,
+  passwordField: HTMLInputElement,
+): void {
+  const outcome = sendCommand(
+    commands.login({
+      username: typed.username,
+      password: typed.password,
+      latitude,
+      longitude,
+      device: store.get(keys.notificationsToken),
+      os: store.get(keys.devicePlatformCode),
+    }),
+  );
+  if (outcome.kind === "network-failure") {
+    mark(passwordField);
+    hideBusy();
+    return;
+  }
+  const reading = readLoginAnswer(outcome.document, typed.username);
+  switch (reading.kind) {
+    case "update":
+      toast(UPDATE_TOAST);
+      hideBusy();
+      return;
+    case "accepted":
+      writeSession(reading.record);
+      void credentials.save(typed.username, typed.password);
+      // The busy indicator stays up: the dashboard's hook hides it.
+      changeScreen("dashboard", "FADE");
+      return;
+    case "refused":
+      mark(passwordField);
+      hideBusy();
+      return;
+    case "unreadable":
+      mark(passwordField);
+      hideBusy();
+      debugLog("xml parser error");
+      return;
+  }
+}

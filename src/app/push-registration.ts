@@ -1,0 +1,42 @@
+/**
+ * Push registration at device-ready. The token reaches the server only with the next `login`, so
+ * it is kept in the local store; every token received replaces the one stored before.
+ */
+import { phone } from "../platform/phone";
+import { store } from "../platform/store";
+import { gcmSenderId } from "../settings";
+import { keys } from "./store-keys";
+
+/** 0 for GCM, 1 for APNs, as `os` of `login` tells the server. */
+export type PushPlatformCode = 0 | 1;
+
+/** Only these exact names register with GCM: "ANDROID" or "ios" go to APNs. */
+const GCM_PLATFORMS: readonly string[] = ["android", "Android", "amazon-fireos"];
+
+export const GCM_CALLBACK = "onNotificationGCM";
+export const APNS_CALLBACK = "onNotificationAPN";
+
+export function onDeviceReady(): void {
+  if (GCM_PLATFORMS.includes(phone.platformName())) {
+    // The token comes later, as the "registered" event of the GCM callback.
+    phone.registerGcm({ senderId: gcmSenderId, callbackName: GCM_CALLBACK });
+    return;
+  }
+  phone.registerApns(
+    { badge: "true", sound: "true", alert: "true", callbackName: APNS_CALLBACK },
+    tokenHandler,
+    () => {
+      // A failed registration is not the member's concern: an earlier token stays stored.
+    },
+  );
+}
+
+export function storeToken(token: string, os: PushPlatformCode): void {
+  store.set(keys.notificationsToken, token);
+  store.set(keys.devicePlatformCode, String(os));
+}
+
+/** The APNs registration's result is the token itself. */
+export function tokenHandler(result: string): void {
+  storeToken(result, 1);
+}
