@@ -22,7 +22,9 @@ const DATA_VERSION = "16.0.0";
 const PICTURE_COUNT = 855;
 /** Pixel size of one sheet cell: twice the 22 px the picker shows, so pictures stay crisp. */
 const CELL_PX = 44;
+/** The picker's style sheet places grid cells for this many columns. */
 const SHEET_COLUMNS = 16;
+const MAX_GRID_SHEET_BYTES = 1.5 * 1024 * 1024;
 /** The tab pictures must exist whatever the quotas pick. */
 const REQUIRED = ["grinning", "whale", "hamburger", "sunny", "kiss", "rocket"];
 const SHORT_CODE = /^[a-z0-9_-]+$/;
@@ -309,10 +311,15 @@ async function main(): Promise<void> {
       pictures,
     };
     writeFileSync(DATA_FILE, `${JSON.stringify(output)}\n`);
-    const sizes = SHEETS.map((name) => {
-      const bytes = readFileSync(join(SHEET_DIR, `${name}.webp`)).length;
-      return `${name} ${bySheet.get(name)!.length} pictures ${(bytes / 1024).toFixed(0)} KiB`;
-    });
+    const bytes = SHEETS.map((name) => readFileSync(join(SHEET_DIR, `${name}.webp`)).length);
+    // The picker fetches at most the six tab sheets; together they must stay light for a phone.
+    const gridBytes = bytes.slice(0, -1).reduce((sum, size) => sum + size, 0);
+    if (gridBytes >= MAX_GRID_SHEET_BYTES)
+      throw new Error(`tab sheets too large: ${gridBytes} bytes`);
+    const sizes = SHEETS.map(
+      (name, i) =>
+        `${name} ${bySheet.get(name)!.length} pictures ${((bytes[i] ?? 0) / 1024).toFixed(0)} KiB`,
+    );
     process.stdout.write(
       `${table.length} table entries, ${pictures.length} pictures\n${sizes.join("\n")}\n`,
     );
