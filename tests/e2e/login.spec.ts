@@ -1,0 +1,310 @@
+import type { Page } from "@playwright/test";
+import { expect, loginXml, test, xml } from "./fixtures";
+
+const UPDATE_TOAST = "E' necessario scaricare la versione aggiornata dell'App per accedere";
+
+/** Which of the two field boxes carry the mark. */
+async function marks(page: Page): Promise<{ username: boolean; password: boolean }> {
+  const marked = (id: string) =>
+    page
+      .locator(".field-box", { has: page.locator(`#${id}`) })
+      .evaluate((box) => box.classList.contains("invalid"));
+  return { username: await marked("username"), password: await marked("password") };
+}
+
+async function fill(page: Page, username: string, password: string): Promise<void> {
+  await page.locator("#username").fill(username);
+  await page.locator("#password").fill(password);
+}
+
+/** Keeps the local site's push channel from handing out a token. */
+async function noPushToken(page: Page): Promise<void> {
+  await page.route("**/push/events", (route) => route.abort());
+}
+
+test.describe("empty fields are marked and nothing is sent", () => {
+  const cases = [
+    { name: "both empty marks only the user name", username: "", password: "", marked: "username" },
+    {
+      name: "an empty password marks the password",
+      username: "demo",
+      password: "",
+      marked: "password",
+    },
+  ] as const;
+  for (const c of cases) {
+    test(c.name, async ({ page, open, endpoint }) => {
+      await open(page);
+      await fill(page, c.username, c.password);
+      await page.locator("#login_btn").tap();
+      expect(await marks(page)).toEqual({
+        username: c.marked === "username",
+        password: c.marked === "password",
+      });
+      expect(endpoint.of("login")).toHaveLength(0);
+      await expect(page.locator("#busy")).toBeHidden();
+    });
+  }
+});
+
+test.describe("a refused login marks the password, shows no toast and stays", () => {
+  const cases = [
+    { name: "wrong credentials", answer: xml("<authentication>failure</authentication>") },
+    { name: "no connection", answer: "abort" as const },
+    { name: "an answer without authentication", answer: xml("<session_id>s</session_id>") },
+    {
+      name: "a success without session_id",
+      answer: xml(
+        "<authentication>success</authentication><name/><surname/><id>5</id><main_photo/>",
+      ),
+    },
+    { name: "a web error page with status 200", answer: { body: "<html><body>Errore</body>" } },
+    {
+      name: "an answer declaring entities",
+      answer: `<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "x">]><r><authentication>success</authentication></r>`,
+    },
+    { name: "status 500", answer: { status: 500, body: loginXml() } },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, open, endpoint }) => {
+      endpoint.answer({ login: c.answer });
+      await open(page);
+      await fill(page, "demo", "demo");
+      await page.locator("#login_btn").tap();
+      await expect.poll(() => endpoint.of("login").length).toBe(1);
+      await expect(page.locator("#busy")).toBeHidden();
+      expect(await marks(page)).toEqual({ username: false, password: true });
+      await expect(page.locator("#toast")).toBeHidden();
+      await expect(page.locator("#m1-velmora")).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem("user"))).toBeNull();
+    });
+  }
+});
+
+test("a mark stays through a later successful attempt and a return to the login screen", async ({
+  page,
+  open,
+  endpoint,
+}) => {
+  let refuse = true;
+  endpoint.script((request) =>
+    request.cmd === "login" && refuse ? xml("<authentication>no</authentication>") : "pass",
+  );
+  await open(page);
+  await fill(page, "demo", "sbagliata");
+  await page.locator("#login_btn").tap();
+  await expect.poll(async () => (await marks(page)).password).toBe(true);
+  refuse = false;
+  await page.locator("#password").fill("demo");
+  await page.locator("#login_btn").tap();
+  await expect(page.locator("#m1-dashboard")).toBeVisible();
+  await page.locator("#logout").tap();
+  await expect(page.locator("#m1-velmora")).toBeVisible();
+  expect(await marks(page)).toEqual({ username: false, password: true });
+});
+
+test("an update signal with a success shows only its toast and stores nothing", async ({
+  page,
+  open,
+  endpoint,
+}) => {
+  endpoint.answer({ login: loginXml("5", "<update>1</update>") });
+  await open(page);
+  await fill(page, "demo", "demo");
+  await page.locator("#login_btn").tap();
+  await expect(page.locator("#toast")).toHaveText(UPDATE_TOAST);
+  await expect(page.locator("#busy")).toBeHidden();
+  await expect(page.locator("#m1-velmora")).toBeVisible();
+  await expect(page.locator("#m1-dashboard")).toBeHidden();
+  expect(await marks(page)).toEqual({ username: false, password: false });
+  expect(await page.evaluate(() => localStorage.getItem("user"))).toBeNull();
+});
+
+test.describe("the position goes with the login", () => {
+  test("a refused position sends 91 and 181 and the login goes on", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await open(page);
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    const sent = endpoint.of("login")[0];
+    expect([sent?.get("lat"), sent?.get("long")]).toEqual(["91", "181"]);
+  });
+
+  test("a granted position sends its degrees", async ({ page, context, open, endpoint }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 45.4642, longitude: 9.19 });
+    await open(page);
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    const sent = endpoint.of("login")[0];
+    expect([sent?.get("lat"), sent?.get("long")]).toEqual(["45.4642", "9.19"]);
+  });
+
+  test("a second touch while the position is awaited starts no second login", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await page.addInitScript(() => {
+      // A phone that takes its time to find the position, then gives up.
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => {
+        setTimeout(() => fail?.({ code: 3 } as GeolocationPositionError), 800);
+      };
+    });
+    endpoint.answer({ login: xml("<authentication>no</authentication>") });
+    await open(page);
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await page.locator("#login_btn").tap();
+    await expect.poll(() => endpoint.of("login").length).toBe(1);
+    await page.waitForTimeout(1200);
+    expect(endpoint.of("login")).toHaveLength(1);
+    // Once the attempt is over, the button works again.
+    await page.locator("#login_btn").tap();
+    await expect.poll(() => endpoint.of("login").length).toBe(2);
+  });
+});
+
+test("a user name and password with blanks, & and = reach the server unchanged", async ({
+  page,
+  open,
+  endpoint,
+}) => {
+  endpoint.answer({ login: xml("<authentication>no</authentication>") });
+  await open(page);
+  await fill(page, "a b&c", "p&w d=1");
+  await page.locator("#login_btn").tap();
+  await expect.poll(() => endpoint.of("login").length).toBe(1);
+  const sent = endpoint.of("login")[0];
+  expect(sent?.method).toBe("GET");
+  expect(sent?.params.map(([name]) => name)).toEqual([
+    "cmd",
+    "id",
+    "pswd",
+    "lat",
+    "long",
+    "device",
+    "os",
+  ]);
+  expect([sent?.get("id"), sent?.get("pswd")]).toEqual(["a b&c", "p&w d=1"]);
+});
+
+test.describe("the push token goes with the next login", () => {
+  test("a login before any token sends device and os empty", async ({ page, open, endpoint }) => {
+    await noPushToken(page);
+    endpoint.answer({ login: xml("<authentication>no</authentication>") });
+    await open(page);
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await expect.poll(() => endpoint.of("login").length).toBe(1);
+    const sent = endpoint.of("login")[0];
+    expect([sent?.get("device"), sent?.get("os")]).toEqual(["", ""]);
+  });
+
+  test("a browser takes its token from the site's push channel as APNs, code 1", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    endpoint.answer({ login: xml("<authentication>no</authentication>") });
+    await open(page);
+    const token = await page.waitForFunction(() => localStorage.getItem("notifications-token"));
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await expect.poll(() => endpoint.of("login").length).toBe(1);
+    const sent = endpoint.of("login")[0];
+    expect([sent?.get("device"), sent?.get("os")]).toEqual([await token.jsonValue(), "1"]);
+  });
+
+  test("after a GCM registration the next login sends its id and 0", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { device: { platform: string } }).device = { platform: "Android" };
+    });
+    endpoint.answer({ login: xml("<authentication>no</authentication>") });
+    await open(page);
+    await page.evaluate(() => {
+      const callback = (window as unknown as Record<string, (e: object) => void>).onNotificationGCM;
+      callback?.({ event: "registered", regid: "" });
+      callback?.({ event: "registered", regid: "tok" });
+    });
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await expect.poll(() => endpoint.of("login").length).toBe(1);
+    const sent = endpoint.of("login")[0];
+    expect([sent?.get("device"), sent?.get("os")]).toEqual(["tok", "0"]);
+  });
+});
+
+test.describe("a successful login", () => {
+  test("with the site's demo member reaches the dashboard and keeps the session record", async ({
+    page,
+    open,
+  }) => {
+    await open(page);
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    await expect(page.locator("#busy")).toBeHidden();
+    const record = JSON.parse((await page.evaluate(() => localStorage.getItem("user"))) ?? "{}");
+    expect(Object.keys(record)).toEqual([
+      "session",
+      "name",
+      "surname",
+      "code",
+      "username",
+      "status",
+      "photo",
+    ]);
+    expect(record.username).toBe("demo");
+    expect(record.session).not.toBe("");
+  });
+
+  test("never puts the password in the store or the page's address", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    endpoint.answer({ login: loginXml("7") });
+    await open(page);
+    await fill(page, "Mario", "Segreto!42");
+    await page.locator("#login_btn").tap();
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain("Segreto");
+    expect(page.url()).not.toContain("Segreto");
+    expect(JSON.parse(stored).user).toBe(
+      JSON.stringify({
+        session: "s-7",
+        name: "Mario",
+        surname: "Rossi",
+        code: "7",
+        username: "Mario",
+        status: 0,
+        photo: "",
+      }),
+    );
+  });
+
+  test("a new start shows the login screen with the user name filled again", async ({
+    page,
+    open,
+  }) => {
+    await open(page);
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    await page.reload();
+    await expect(page.locator("#m1-velmora")).toBeVisible();
+    await expect(page.locator("#m1-dashboard")).toBeHidden();
+    await expect(page.locator("#username")).toHaveValue("demo");
+  });
+});
