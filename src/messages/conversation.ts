@@ -1,9 +1,251 @@
-// Placeholder: the conversation view.
+/**
+ * The conversation view of the `messages` screen: the full render from the first `chat` page,
+ * older pages inserted at the top, and the push refresh appended at the end. Each page is built
+ * into one fragment and inserted at once; separators are found by label, never by a search of
+ * the rows, so a page costs the same however many are already shown.
+ */
+import "./messages.css";
+import { failInAction, returnToLogin } from "../app/reactions";
+import { readPartner, readSession } from "../app/session";
 import type { Anchor } from "../design/screen-table";
-import type { MessageRecord } from "../protocol/records";
+import { debugLog } from "../platform/feedback";
+import { changeScreen } from "../platform/screens";
+import { setContentHeight } from "../platform/scroller";
+import { onTouchStart } from "../platform/touch";
+import { ask } from "../protocol/ask";
+import { commands } from "../protocol/commands";
+import { offsetRecordsNumber, recordsNumber } from "../protocol/paging";
+import { type MessageRecord, parseMessageRecords } from "../protocol/records";
+import { getMessageDate } from "./dates";
+import { bindEmojiPicker } from "./emoji-picker";
+import {
+  dateSeparator,
+  emptyRow,
+  memberPhoto,
+  messageRow,
+  olderRow,
+  type RowContext,
+} from "./message-row";
+import { openPhotoPicker, sendText } from "./sending";
+import {
+  type ConversationView,
+  currentView,
+  fitContent,
+  messagePanel,
+  type OlderMessages,
+  readShownDates,
+  SETTLE_MS,
+  scrollToEnd,
+  separatorIfNew,
+  setOlderNumber,
+  setView,
+  storeShownDates,
+} from "./view";
 
-export function loadMessages(_current: Anchor, _records: MessageRecord[]): boolean {
+export { downloadFile } from "./message-row";
+
+const HEADER_ID = "m1-messages-header";
+const SEND_ID = "m1-messages-send-message";
+/** The older page is scrolled so that this much of its end shows above the earlier top. */
+const OLDER_PAGE_PEEK_PX = 100;
+/** A push refresh asks for the newest message only. */
+const REFRESH_COUNT = 1;
+
+/** Records measured by the benchmark around each render. */
+export const RENDER_MEASURE = "velmora-conversation-render";
+
+interface HeaderControls {
+  back: HTMLElement;
+  photo: HTMLElement;
+}
+
+let header: HeaderControls | null = null;
+
+/** The back and photo controls are made once and stay in the header for good. */
+function headerControls(): HeaderControls | null {
+  if (header) return header;
+  const bar = document.getElementById(HEADER_ID);
+  if (!bar) return null;
+  const back = document.createElement("img");
+  back.id = "m1-messages-back";
+  back.className = "back m1-clickable";
+  back.src = "res/images/back_icon.png";
+  back.alt = "Indietro";
+  const photo = document.createElement("img");
+  photo.id = "send-photo";
+  photo.className = "send-photo m1-clickable";
+  photo.src = "res/images/camera_icon.png";
+  photo.alt = "Invia una foto";
+  bar.append(back, photo);
+  header = { back, photo };
+  return header;
+}
+
+/** With more records than a page shows, the oldest only tells that older messages exist. */
+function isShown(index: number, count: number): boolean {
+  return (count < offsetRecordsNumber || index > 0) && index <= recordsNumber;
+}
+
+function bindOlder(older: OlderMessages | null): void {
+  if (older) onTouchStart(older.row, () => getOtherMessage(older.from, false));
+}
+
+function measure(start: number): void {
+  performance.measure(RENDER_MEASURE, { start, end: performance.now() });
+}
+
+export function loadMessages(current: Anchor, records: MessageRecord[]): boolean {
+  const start = performance.now();
+  const session = readSession();
+  const partner = readPartner();
+  const controls = headerControls();
+  if (controls) {
+    onTouchStart(controls.back, () => changeScreen(current, "FADE"));
+    onTouchStart(controls.photo, openPhotoPicker);
+  }
+  const panel = messagePanel();
+  if (!panel || !session || !partner) return true;
+
+  panel.content.replaceChildren();
+  setContentHeight(panel.content, 0);
+  panel.refresh();
+  const container = document.createElement("div");
+  container.className = "message-rows";
+  const context: RowContext = {
+    ownCode: session.code,
+    ownPhoto: memberPhoto(session.photo),
+    partnerPhoto: memberPhoto(partner.photo),
+  };
+  const view: ConversationView = { container, context, older: null, separators: new Map() };
+  const shownDates: string[] = [];
+  const fragment = document.createDocumentFragment();
+
+  if (records.length === 0) fragment.append(emptyRow(partner));
+  if (records.length >= offsetRecordsNumber) {
+    view.older = { row: olderRow(), from: 0 };
+    setOlderNumber(view.older, recordsNumber);
+    fragment.append(view.older.row);
+  }
+  records.forEach((record, index) => {
+    if (!isShown(index, records.length)) return;
+    separatorIfNew(view, shownDates, getMessageDate(record.date), fragment);
+    fragment.append(messageRow(record, context));
+  });
+  container.append(fragment);
+  panel.content.append(container);
+  setView(view);
+  storeShownDates(shownDates);
+
+  setTimeout(() => {
+    const scroller = fitContent(view);
+    if (scroller) scrollToEnd(scroller);
+  }, SETTLE_MS);
+
+  bindOlder(view.older);
+  bindEmojiPicker();
+  const send = document.getElementById(SEND_ID);
+  if (send) onTouchStart(send, sendText);
+  measure(start);
   return true;
 }
 
-export function getOtherMessage(_from: number, _refresh: boolean): void {}
+/**
+ * Fetches an older page (`refresh` off, `from` the older row's number) or, after a push notice,
+ * the newest message (`refresh` on, `from` 0).
+ */
+export function getOtherMessage(from: number, refresh: boolean): void {
+  // A notice may come before any conversation was shown in this run: there is nothing to refresh.
+  if (!currentView()) return;
+  const session = readSession();
+  const partner = readPartner();
+  if (!session || !partner) {
+    returnToLogin();
+    return;
+  }
+  const request = refresh
+    ? commands.chatPage(session, partner.code, 0, REFRESH_COUNT)
+    : commands.chatPage(session, partner.code, from, offsetRecordsNumber);
+  const answer = ask(request, parseMessageRecords);
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return;
+  }
+  try {
+    loadOtherMessages(answer.value.slice().reverse(), from, refresh);
+  } catch (error) {
+    debugLog(`conversation page not rendered: ${String(error)}`);
+    returnToLogin();
+  }
+}
+
+/** Renders fetched records (oldest first): an older page at the top, or a refresh at the end. */
+export function loadOtherMessages(records: MessageRecord[], from: number, refresh: boolean): void {
+  const view = currentView();
+  if (!view) return;
+  const start = performance.now();
+  if (refresh) appendRefresh(view, records);
+  else insertOlderPage(view, records, from);
+  measure(start);
+}
+
+function insertOlderPage(view: ConversationView, records: MessageRecord[], from: number): void {
+  const { container } = view;
+  // The first message row shown so far stays where the member was reading; how far it moves
+  // down is the height the page adds above it (H1 − H0).
+  const anchor = container.querySelector<HTMLElement>(".message-row");
+  const anchorTopBefore = anchor ? anchor.offsetTop : container.offsetHeight;
+  const fragment = document.createDocumentFragment();
+  let older: OlderMessages | null = null;
+  if (records.length >= offsetRecordsNumber) {
+    older = { row: olderRow(), from: 0 };
+    setOlderNumber(older, from + recordsNumber);
+    fragment.append(older.row);
+  }
+  const pageDates = new Set<string>();
+  records.forEach((record, index) => {
+    if (!isShown(index, records.length)) return;
+    const label = getMessageDate(record.date);
+    if (!pageDates.has(label)) {
+      pageDates.add(label);
+      // A date's separator stands above its oldest loaded message.
+      view.separators.get(label)?.remove();
+      const separator = dateSeparator(label);
+      view.separators.set(label, separator);
+      fragment.append(separator);
+    }
+    fragment.append(messageRow(record, view.context));
+  });
+  view.older?.row.remove();
+  container.prepend(fragment);
+  view.older = older;
+  bindOlder(older);
+
+  setTimeout(() => {
+    const added = anchor ? anchor.offsetTop - anchorTopBefore : 0;
+    fitContent(view)?.scrollTo(-(added - OLDER_PAGE_PEEK_PX));
+  }, SETTLE_MS);
+}
+
+function appendRefresh(view: ConversationView, records: MessageRecord[]): void {
+  const { container } = view;
+  const heightBefore = container.offsetHeight;
+  const shownDates = readShownDates();
+  const fragment = document.createDocumentFragment();
+  let added = 0;
+  records.forEach((record, index) => {
+    if (!isShown(index, records.length)) return;
+    separatorIfNew(view, shownDates, getMessageDate(record.date), fragment);
+    fragment.append(messageRow(record, view.context));
+    added += 1;
+  });
+  container.append(fragment);
+  storeShownDates(shownDates);
+  // Counted at once, so an older page asked for within the next second skips the new message.
+  if (view.older) setOlderNumber(view.older, view.older.from + added);
+
+  setTimeout(() => {
+    const grown = container.offsetHeight - heightBefore;
+    const scroller = fitContent(view);
+    scroller?.scrollTo(scroller.y - grown);
+  }, SETTLE_MS);
+}

@@ -1,0 +1,130 @@
+/**
+ * The rows of the conversation view, built with DOM calls only: server and member text goes in
+ * as text, addresses only when they are http(s) (or the client's own default picture and the
+ * data address of a picture just sent).
+ */
+import type { PartnerRecord } from "../app/session";
+import { phone } from "../platform/phone";
+import { httpUrl } from "../platform/safe-url";
+import { onTouchStart } from "../platform/touch";
+import type { MessageRecord } from "../protocol/records";
+import { siteBase } from "../settings";
+import { getMessageTime } from "./dates";
+import { fullSizeAddress, type MessageBody, readBody } from "./picture-body";
+
+export const DEFAULT_PHOTO = "res/images/unknow.png";
+const READ_MARK = "res/images/icon_checkmark.png";
+export const OLDER_TEXT = "Visualizza altri";
+export const DELETED_TEXT = "Immagine eliminata";
+
+/** What every row of one render needs to know of the two members. */
+export interface RowContext {
+  ownCode: string;
+  ownPhoto: string;
+  partnerPhoto: string;
+}
+
+/** A member photo address: http(s), else the default picture. */
+export function memberPhoto(photo: string): string {
+  if (photo === "" || photo === DEFAULT_PHOTO) return DEFAULT_PHOTO;
+  return httpUrl(photo, siteBase) ?? DEFAULT_PHOTO;
+}
+
+/** Opens a photo in the phone's viewer; the file opener itself refuses anything but http(s). */
+export function downloadFile(url: string): void {
+  phone.openFile(url);
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function picture(className: string, src: string, alt: string): HTMLImageElement {
+  const made = element("img", className);
+  made.alt = alt;
+  made.src = src;
+  return made;
+}
+
+type ShownBody = MessageBody | { kind: "sent-picture"; dataUrl: string };
+
+function bodyElement(body: ShownBody): HTMLElement {
+  switch (body.kind) {
+    case "text":
+      return element("p", "message-text", body.text);
+    case "deleted":
+      return element("p", "message-text message-deleted", DELETED_TEXT);
+    case "picture": {
+      const shown = picture("message-picture", body.url, "Immagine");
+      const full = fullSizeAddress(body.url);
+      onTouchStart(shown, () => downloadFile(full));
+      return shown;
+    }
+    case "sent-picture":
+      // Shown from the picked data until the next render brings the server's address.
+      return picture("message-picture", body.dataUrl, "Immagine");
+  }
+}
+
+function row(own: boolean, photo: string, time: string, readMark: boolean, body: ShownBody) {
+  const line = element("div", own ? "message-row message-own" : "message-row message-partner");
+  const bubble = element("div", "message-bubble");
+  const head = element("div", "message-head");
+  if (readMark) head.append(picture("message-read-mark", READ_MARK, "Letto"));
+  head.append(element("span", "message-time", time));
+  bubble.append(head, bodyElement(body));
+  const pointer = element("div", "message-pointer");
+  const face = picture("message-photo", photo, "");
+  if (own) line.append(bubble, pointer, face);
+  else line.append(face, pointer, bubble);
+  return line;
+}
+
+/** The row of a message record from the server. */
+export function messageRow(record: MessageRecord, context: RowContext): HTMLElement {
+  const own = record.sender === context.ownCode;
+  return row(
+    own,
+    own ? context.ownPhoto : context.partnerPhoto,
+    getMessageTime(record.date),
+    own && record.unread === "0",
+    readBody(record.body, siteBase),
+  );
+}
+
+/** The row of a message just sent: the phone's time, no read mark. */
+export function sentRow(
+  time: string,
+  body: { kind: "text"; text: string } | { kind: "sent-picture"; dataUrl: string },
+  ownPhoto: string,
+): HTMLElement {
+  return row(true, ownPhoto, time, false, body);
+}
+
+export function dateSeparator(label: string): HTMLElement {
+  const bar = element("div", "message-date");
+  bar.append(element("span", "message-date-label", label));
+  return bar;
+}
+
+/** The older-messages row; the view keeps its number. */
+export function olderRow(): HTMLElement {
+  return element("div", "message-older m1-clickable", OLDER_TEXT);
+}
+
+/** The only row of a conversation without messages: the partner's photo and name. */
+export function emptyRow(partner: PartnerRecord): HTMLElement {
+  const line = element("div", "message-empty");
+  line.append(
+    picture("message-empty-photo", memberPhoto(partner.photo), ""),
+    element("span", "message-empty-name", partner.username),
+  );
+  return line;
+}

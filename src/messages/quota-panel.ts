@@ -1,0 +1,34 @@
+/**
+ * The quota panel: the server refused a message because the member's quota is used up. Every
+ * such answer adds one more panel at the same place; entering the screen again removes them all
+ * (they share the id the transition hook looks for).
+ */
+import { phone } from "../platform/phone";
+import { onTouchStart } from "../platform/touch";
+import { siteBase } from "../settings";
+
+const SCREEN_ID = "m1-messages";
+export const QUOTA_PANEL_ID = "panel-quota";
+
+export function addQuotaPanel(): void {
+  const screen = document.getElementById(SCREEN_ID);
+  if (!screen) return;
+  const panel = document.createElement("div");
+  panel.id = QUOTA_PANEL_ID;
+  panel.className = "panel-quota";
+  const first = document.createElement("p");
+  first.textContent = "Quota messaggi superata";
+  const second = document.createElement("p");
+  // No href: the site page opens in the system browser, never inside the client.
+  const link = document.createElement("a");
+  link.className = "panel-quota-link m1-clickable";
+  link.setAttribute("role", "link");
+  link.tabIndex = 0;
+  link.textContent = `${siteBase}/index.php/abbonamento`;
+  onTouchStart(link, () => phone.openInBrowser(`${siteBase}/index.php?accetto_disclaimer=yes`));
+  second.append("Aggiorna il tuo abbonamento al link ", link);
+  const third = document.createElement("p");
+  third.textContent = "per inviare tutti i messaggi che vuoi!";
+  panel.append(first, second, third);
+  screen.append(panel);
+}

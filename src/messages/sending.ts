@@ -1,0 +1,159 @@
+/**
+ * Sending a text or a photo from the conversation view. A sent message is not fetched back: on
+ * success its row is added at the end with the phone's time, and the next full render replaces
+ * it with the server's record.
+ */
+import { failInAction, returnToLogin } from "../app/reactions";
+import { type PartnerRecord, readPartner, readSession, type SessionRecord } from "../app/session";
+import { debugLog, hideBusy, showBusy, toast } from "../platform/feedback";
+import { phone } from "../platform/phone";
+import { ask } from "../protocol/ask";
+import { commands } from "../protocol/commands";
+import { toUnicode, unicodeToString } from "./codec";
+import { dateLabelOf, phoneTimeLabel } from "./dates";
+import { sentRow } from "./message-row";
+import { addQuotaPanel } from "./quota-panel";
+import {
+  currentView,
+  FIELD_ID,
+  fitContent,
+  readShownDates,
+  SETTLE_MS,
+  scrollToEnd,
+  separatorIfNew,
+  setOlderNumber,
+  storeShownDates,
+} from "./view";
+
+/** Lets the busy indicator be drawn before the synchronous request holds the screen. */
+export const BUSY_DRAW_MS = 100;
+export const PICK_FAILED_TOAST = "Errore nell'acquisizione dell'immagine. Si prega di riprovare";
+export const PHOTO_FAILED_TOAST = "Errore nell'invio dell'immagine. Si prega di riprovare";
+const JPEG_DATA_PREFIX = "data:image/jpeg;base64,";
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+type SentBody = { kind: "text"; text: string } | { kind: "sent-picture"; dataUrl: string };
+
+/** A text send between its touch and its answer; a second touch then would send it twice. */
+let textUnderWay = false;
+
+function messageField(): HTMLTextAreaElement | null {
+  const field = document.getElementById(FIELD_ID);
+  return field instanceof HTMLTextAreaElement ? field : null;
+}
+
+function emptyField(): void {
+  const field = messageField();
+  if (field) field.value = "";
+}
+
+/** The `send` answer holds the quota signal. */
+const readQuota = (answer: Document): boolean =>
+  answer.getElementsByTagName("limit_error").length > 0;
+
+function members(): { session: SessionRecord; partner: PartnerRecord } | null {
+  const session = readSession();
+  const partner = readPartner();
+  return session && partner ? { session, partner } : null;
+}
+
+/** Touch start of the send control. The touch is left alone: its click closes the emoji picker. */
+export function sendText(): void {
+  if (textUnderWay) return;
+  textUnderWay = true;
+  showBusy();
+  const text = messageField()?.value ?? "";
+  setTimeout(() => {
+    try {
+      if (text !== "") deliverText(text);
+    } finally {
+      textUnderWay = false;
+      hideBusy();
+    }
+  }, BUSY_DRAW_MS);
+}
+
+function deliverText(text: string): void {
+  const both = members();
+  if (!both) {
+    returnToLogin();
+    return;
+  }
+  // Exactly as typed: blanks and line breaks are part of the message.
+  const answer = ask(
+    commands.sendText(both.session, both.partner.code, toUnicode(text)),
+    readQuota,
+  );
+  if (!answer.ok) {
+    // The field keeps the text, so the member can send it again.
+    failInAction(answer.failure);
+    return;
+  }
+  if (answer.value) {
+    emptyField();
+    addQuotaPanel();
+    return;
+  }
+  showSent({ kind: "text", text: unicodeToString(text) });
+}
+
+export function openPhotoPicker(): void {
+  phone.pickPhoto({ quality: 50, targetWidth: 600, targetHeight: 600 }, onPhotoDataSuccess, onFail);
+}
+
+export function onFail(): void {
+  toast(PICK_FAILED_TOAST);
+}
+
+/** Sends the picked picture (base64 JPEG data) and shows it at once from the same data. */
+export function onPhotoDataSuccess(data: string): void {
+  // Phone pickers may wrap base64 lines; anything else is no picture to send or show.
+  const base64 = data.replace(/\s+/g, "");
+  if (base64 === "" || !BASE64.test(base64)) {
+    debugLog("picked photo is not base64 data");
+    toast(PHOTO_FAILED_TOAST);
+    return;
+  }
+  const both = members();
+  if (!both) {
+    returnToLogin();
+    return;
+  }
+  const dataUrl = `${JPEG_DATA_PREFIX}${base64}`;
+  const answer = ask(commands.sendPicture(both.session, both.partner.code, dataUrl), readQuota);
+  if (!answer.ok) {
+    if (answer.failure === "rejected") returnToLogin();
+    else toast(PHOTO_FAILED_TOAST);
+    return;
+  }
+  try {
+    if (answer.value) {
+      emptyField();
+      addQuotaPanel();
+      return;
+    }
+    showSent({ kind: "sent-picture", dataUrl });
+  } catch (error) {
+    debugLog(`sent photo not shown: ${String(error)}`);
+    toast(PHOTO_FAILED_TOAST);
+  }
+}
+
+/** The row of a message the server took, with the separator of a new day. */
+function showSent(body: SentBody): void {
+  const view = currentView();
+  if (!view) return;
+  const now = new Date();
+  const shownDates = readShownDates();
+  const fragment = document.createDocumentFragment();
+  separatorIfNew(view, shownDates, dateLabelOf(now), fragment);
+  fragment.append(sentRow(phoneTimeLabel(now), body, view.context.ownPhoto));
+  view.container.append(fragment);
+  if (view.older) setOlderNumber(view.older, view.older.from + 1);
+  storeShownDates(shownDates);
+  setTimeout(() => {
+    emptyField();
+    const scroller = fitContent(view);
+    if (scroller) scrollToEnd(scroller);
+  }, SETTLE_MS);
+}

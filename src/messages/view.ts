@@ -1,0 +1,94 @@
+/**
+ * The state of the conversation view that the render, the older pages, the push refresh and the
+ * sending paths share: the row container, the older-messages row with its number, and the date
+ * separators in the view by label (so no path searches the rows for them).
+ */
+import { keys } from "../app/store-keys";
+import { type Scroller, scrollerOf, setContentHeight } from "../platform/scroller";
+import { store } from "../platform/store";
+import { dateSeparator, type RowContext } from "./message-row";
+
+export const CONTENT_ID = "m1-messages-panel-messages-scroller";
+export const FIELD_ID = "m1-messages-message";
+/** Lets the rows be laid out before they are measured and scrolled to. */
+export const SETTLE_MS = 1000;
+
+export interface OlderMessages {
+  readonly row: HTMLElement;
+  /** The `from` of the next older page: how many messages, from the newest, the view covers. */
+  from: number;
+}
+
+export interface ConversationView {
+  readonly container: HTMLElement;
+  readonly context: RowContext;
+  older: OlderMessages | null;
+  readonly separators: Map<string, HTMLElement>;
+}
+
+let view: ConversationView | null = null;
+
+export function currentView(): ConversationView | null {
+  return view;
+}
+
+export function setView(next: ConversationView): void {
+  view = next;
+}
+
+export function setOlderNumber(older: OlderMessages, from: number): void {
+  older.from = from;
+  older.row.dataset.from = String(from);
+}
+
+/** The stored shown-dates list; a damaged one reads as empty. */
+export function readShownDates(): string[] {
+  const text = store.get(keys.enableDates);
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((item) => typeof item === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+export function storeShownDates(labels: readonly string[]): void {
+  store.set(keys.enableDates, JSON.stringify(labels));
+}
+
+/**
+ * Puts a separator for the label into the fragment when `shown` lacks it, and records it.
+ * Used by the paths that add rows at the end, which follow the stored list.
+ */
+export function separatorIfNew(
+  target: ConversationView,
+  shown: string[],
+  label: string,
+  fragment: DocumentFragment,
+): void {
+  if (shown.includes(label)) return;
+  shown.push(label);
+  const separator = dateSeparator(label);
+  target.separators.set(label, separator);
+  fragment.append(separator);
+}
+
+export function messagePanel(): Scroller | null {
+  return scrollerOf(CONTENT_ID);
+}
+
+/** Gives the content the container's height and refreshes the panel; null without a panel. */
+export function fitContent(target: ConversationView): Scroller | null {
+  const scroller = messagePanel();
+  if (!scroller) return null;
+  setContentHeight(scroller.content, target.container.offsetHeight);
+  scroller.refresh();
+  return scroller;
+}
+
+/** Scrolls so that the end of the content stands at the panel's bottom edge. */
+export function scrollToEnd(scroller: Scroller): void {
+  const overflow = scroller.content.offsetHeight - scroller.frame.clientHeight;
+  if (overflow > 0) scroller.scrollTo(-overflow);
+}
