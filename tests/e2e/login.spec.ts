@@ -308,3 +308,22 @@ test.describe("a successful login", () => {
     await expect(page.locator("#username")).toHaveValue("demo");
   });
 });
+
+test("the terms text opens the rules over the login screen until Chiudi", async ({
+  page,
+  open,
+}) => {
+  await open(page);
+  await page.locator("#terms-link").tap();
+  const panel = page.locator("#conditions");
+  await expect(panel.locator(".rules-title")).toHaveText("REGOLE DI COMPORTAMENTO");
+  const lines = await panel.locator(".rules-line").allTextContents();
+  expect(lines).toHaveLength(12);
+  for (const line of lines) expect(line.startsWith("- ")).toBe(true);
+  await expect(panel.locator("b")).toHaveText(new URL(page.url()).host);
+  await expect.poll(() => panel.evaluate((p) => getComputedStyle(p).overflowY)).toBe("scroll");
+  await page.locator("#conditions-close").tap();
+  await expect(page.locator("#conditions, #conditions-close")).toHaveCount(0);
+  await page.locator("#terms-link").tap();
+  await expect(page.locator("#conditions")).toHaveCount(1);
+});
