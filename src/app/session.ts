@@ -100,3 +100,13 @@ export function writePartner(partner: PartnerRecord): boolean {
     JSON.stringify({ code: partner.code, username: partner.username, photo: partner.photo }),
   );
 }
+
+/**
+ * Rewrites the presence status of the stored session record, as decimal text ("0" to "3"), the
+ * form the status screen keeps it in; the other fields stay as they were.
+ */
+export function writeSessionStatus(status: PresenceStatus): boolean {
+  const record = readJson(keys.user);
+  if (!record) return false;
+  return store.set(keys.user, JSON.stringify({ ...record, status: String(status) }));
+}
