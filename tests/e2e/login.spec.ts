@@ -327,3 +327,30 @@ test("the terms text opens the rules over the login screen until Chiudi", async 
   await page.locator("#terms-link").tap();
   await expect(page.locator("#conditions")).toHaveCount(1);
 });
+
+test("CDATA and escaped values of a login answer are kept as text", async ({
+  page,
+  open,
+  endpoint,
+}) => {
+  endpoint.answer({
+    login: xml(
+      "<authentication><![CDATA[success]]></authentication><session_id>s&amp;1</session_id>" +
+        "<name><![CDATA[<b>Mario</b> & co]]></name><surname></surname><id>8</id>" +
+        "<main_photo>foto 1.jpg</main_photo>",
+    ),
+  });
+  await open(page);
+  await fill(page, "mario", "pw");
+  await page.locator("#login_btn").tap();
+  await expect(page.locator("#m1-dashboard")).toBeVisible();
+  const record = JSON.parse((await page.evaluate(() => localStorage.getItem("user"))) ?? "{}");
+  expect(record).toMatchObject({
+    session: "s&1",
+    name: "<b>Mario</b> & co",
+    surname: "",
+    code: "8",
+    status: 4,
+    photo: `${new URL(page.url()).origin}/media/com_lovefactory/storage/photos/8/thumb_foto%201.jpg`,
+  });
+});
