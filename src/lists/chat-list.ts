@@ -1,10 +1,176 @@
-// Placeholder: the conversation list.
-import type { MemberRecord } from "../protocol/records";
+/**
+ * The conversation list of the `chat` screen: built from the first page, merged with a fresh
+ * answer on return from a profile or a conversation and after a push notice, reloaded by its
+ * header's refresh control.
+ */
+import { failInAction, returnToLogin } from "../app/reactions";
+import { readSession } from "../app/session";
+import { changeScreen } from "../platform/screens";
+import { setContentHeight } from "../platform/scroller";
+import { onTouchStart } from "../platform/touch";
+import { ask } from "../protocol/ask";
+import { commands } from "../protocol/commands";
+import { offsetRecordsNumber } from "../protocol/paging";
+import { type MemberRecord, parseMemberRecords, unreadCount } from "../protocol/records";
+import { removeConfirmPanel } from "./conversation-delete";
+import { buildFooter, setUnreadTotal } from "./footer";
+import { listPanel } from "./list-use";
+import { bindContactsEvents, loadContactsList } from "./member-list";
+import {
+  buildMemberRow,
+  isEmptyRow,
+  isMemberRow,
+  isMoreRow,
+  MEMBER_ROW_PX,
+  rowsHeight,
+  setBadge,
+  setPresence,
+} from "./member-row";
+import { removePhotoPanel } from "./photo-panel";
 
-export function loadChat(_records: MemberRecord[]): boolean {
+const CHAT: "#m1-chat" = "#m1-chat";
+
+/** Builds the list anew from the first page. */
+export function loadChat(records: MemberRecord[]): boolean {
+  removeConfirmPanel();
+  removePhotoPanel();
+  makeHeaderControls();
+  buildFooter("chat");
+  loadContactsList(CHAT, records, null, false, null);
   return true;
 }
 
-export function updateChat(_records: MemberRecord[]): void {}
+function headerControl(name: "back" | "refresh", picture: string, label: string): HTMLElement {
+  const control = document.createElement("div");
+  control.id = `m1-chat-${name}`;
+  control.className = `header-control ${name}`;
+  const img = document.createElement("img");
+  img.setAttribute("src", picture);
+  img.alt = label;
+  img.draggable = false;
+  control.append(img);
+  return control;
+}
 
-export function updateChatMessages(): void {}
+/** The header's controls are made once and kept; every fill binds them again. */
+function makeHeaderControls(): void {
+  const header = document.getElementById("m1-chat-header");
+  if (!header) return;
+  let back = document.getElementById("m1-chat-back");
+  let refresh = document.getElementById("m1-chat-refresh");
+  if (!back) {
+    back = headerControl("back", "res/images/back_icon.png", "Indietro");
+    header.append(back);
+  }
+  if (!refresh) {
+    refresh = headerControl("refresh", "res/images/refresh_icon.png", "Aggiorna");
+    header.append(refresh);
+  }
+  onTouchStart(back, () => changeScreen("dashboard", "FADE"));
+  onTouchStart(refresh, reloadChat);
+}
+
+/**
+ * The refresh control: the first page again. A rejected session or an unreadable answer leads to
+ * the login screen, as paging does; a network failure leaves the list as it was.
+ */
+function reloadChat(): void {
+  const session = readSession();
+  if (!session) {
+    returnToLogin();
+    return;
+  }
+  const answer = ask(commands.contacts(session, 0, offsetRecordsNumber), parseMemberRecords);
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return;
+  }
+  loadChat(answer.value);
+}
+
+function orderOf(row: HTMLElement): number {
+  const order = Number(row.dataset.order);
+  return Number.isFinite(order) ? order : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * Merges an answer asked for the rows shown plus one: rows whose partner is gone go, the others
+ * take the answer's order, counts and presence; partners new at the head get rows, except the
+ * answer's last record, which only stands for "there may be more".
+ */
+export function updateChat(records: MemberRecord[]): void {
+  const panel = listPanel(CHAT);
+  if (!panel) return;
+  const list = panel.content;
+  let total = 0;
+  for (const row of Array.from(list.children)) {
+    if (!isMemberRow(row)) continue;
+    const matches = records
+      .map((record, position) => ({ record, position }))
+      .filter(({ record }) => record.code === row.dataset.code);
+    if (matches.length === 0) {
+      row.remove();
+      continue;
+    }
+    for (const { record, position } of matches) {
+      row.dataset.order = String(position);
+      const count = unreadCount(record.unread);
+      if (count > 0) total += count;
+      setBadge(row, record.unread);
+      setPresence(row, record.status);
+    }
+  }
+
+  const shown = new Set(
+    Array.from(list.children)
+      .filter(isMemberRow)
+      .map((row) => row.dataset.code),
+  );
+  let added = 0;
+  records.forEach((record, position) => {
+    const counter = position + 1;
+    if (shown.has(record.code) || counter >= records.length) return;
+    const row = buildMemberRow(record, true);
+    row.dataset.order = String(position);
+    list.prepend(row);
+    shown.add(record.code);
+    total += unreadCount(record.unread);
+    added += 1;
+  });
+
+  for (const more of Array.from(list.children).filter(isMoreRow)) {
+    more.dataset.order = String(records.length);
+  }
+  // A list that now shows partners no longer says that it has none.
+  const empty = Array.from(list.children).filter(isEmptyRow);
+  if (added > 0) for (const row of empty) row.remove();
+
+  const ordered = Array.from(list.children)
+    .filter((row): row is HTMLElement => isMemberRow(row) || isMoreRow(row))
+    .sort((a, b) => orderOf(a) - orderOf(b));
+  list.append(...ordered, ...Array.from(list.children).filter(isEmptyRow));
+
+  const offset = panel.y;
+  setContentHeight(list, rowsHeight(list.children));
+  panel.refresh();
+  // Rows added above a member who had scrolled down keep the rows in view where they were; at
+  // the top of the list the new partners show.
+  if (added > 0 && offset < 0) panel.scrollTo(offset - added * MEMBER_ROW_PX);
+
+  setUnreadTotal(total);
+  bindContactsEvents(CHAT, null, false, null);
+}
+
+/** After a notice: asks for the rows shown (the empty row counts, the more row not) plus one. */
+export function updateChatMessages(): void {
+  const panel = listPanel(CHAT);
+  const session = readSession();
+  if (!panel || !session) return;
+  const shown = Array.from(panel.content.children).filter((row) => !isMoreRow(row)).length;
+  const answer = ask(commands.contacts(session, 0, shown + 1), parseMemberRecords);
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return;
+  }
+  updateChat(answer.value);
+}

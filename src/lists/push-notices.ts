@@ -1,4 +1,53 @@
-// Placeholder: notices routed by the screen that shows.
-export function onNotificationAPN(_event: Record<string, unknown>): void {}
+/**
+ * Push notices, routed by the screen that shows: the open conversation or the conversation list
+ * is refreshed, any other screen shows the notice's text. A notice is outside input: only fields
+ * of the expected type are read, and its text is shown as text.
+ */
+import { storeToken } from "../app/push-registration";
+import { keys } from "../app/store-keys";
+import { getOtherMessage } from "../messages/conversation";
+import { toast } from "../platform/feedback";
+import { phone } from "../platform/phone";
+import { store } from "../platform/store";
+import { updateChatMessages } from "./chat-list";
 
-export function onNotificationGCM(_event: Record<string, unknown>): void {}
+const NOTICE_TOAST_MS = 5000;
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function route(notice: string): void {
+  switch (store.get(keys.page)) {
+    case "#m1-messages":
+      getOtherMessage(0, true);
+      return;
+    case "#m1-chat":
+      updateChatMessages();
+      return;
+    default:
+      if (notice !== "") toast(notice, NOTICE_TOAST_MS);
+  }
+}
+
+export function onNotificationAPN(event: Record<string, unknown>): void {
+  const alert = text(event?.alert);
+  if (alert !== "") route(alert);
+  const sound = text(event?.sound);
+  if (sound !== "") phone.playSound(sound);
+}
+
+export function onNotificationGCM(event: Record<string, unknown>): void {
+  switch (event?.event) {
+    case "registered": {
+      const regid = text(event.regid);
+      if (regid !== "") storeToken(regid, 0);
+      return;
+    }
+    case "message":
+      route(text(event.message));
+      return;
+    default:
+    // "error" and kinds this client does not know: registration is not retried.
+  }
+}

@@ -1,0 +1,134 @@
+/**
+ * Deleting a conversation from the conversation list: a left swipe slides a row's content aside to
+ * show its delete control, the control raises the confirmation sheet, and "Elimina" sends
+ * `silence` for the partner kept under `todelete`.
+ */
+import { failInAction, returnToLogin } from "../app/reactions";
+import { readSession } from "../app/session";
+import { keys } from "../app/store-keys";
+import { move, stop } from "../platform/motion";
+import { setContentHeight } from "../platform/scroller";
+import { store } from "../platform/store";
+import { offTouchStart, onTouchStart } from "../platform/touch";
+import { ask, readNothing } from "../protocol/ask";
+import { commands } from "../protocol/commands";
+import { listPanel } from "./list-use";
+import { buildEmptyRow, isMemberRow, isMoreRow, rowsHeight } from "./member-row";
+
+export const SLIDE_MS = 300;
+export const CONFIRM_ID = "confirm";
+
+/** The sheet rests this far above the bottom edge, just over the footer bar. */
+const CONFIRM_REST_ABOVE_BOTTOM = 40;
+
+function contentOf(row: Element): HTMLElement | null {
+  return row.querySelector<HTMLElement>(":scope > .row-content");
+}
+
+function chatList(): HTMLElement | null {
+  return document.getElementById("m1-chat-panel-contacts-scroller");
+}
+
+/** Slides the content of every row of the conversation list back to its place. */
+export function closeAllRows(): void {
+  for (const content of chatList()?.querySelectorAll<HTMLElement>(".member-row > .row-content") ??
+    []) {
+    move(content, { left: 0 }, SLIDE_MS);
+  }
+}
+
+/** Every swipe first closes every row; a left swipe then opens the swiped one. */
+export function swipeRow(row: HTMLElement, direction: "left" | "right"): void {
+  const content = contentOf(row);
+  if (!content) return;
+  stop(content);
+  closeAllRows();
+  if (direction === "left") move(content, { left: -row.clientWidth / 2 }, SLIDE_MS);
+}
+
+export function removeConfirmPanel(): void {
+  document.getElementById(CONFIRM_ID)?.remove();
+}
+
+function screenHeight(screen: HTMLElement): number {
+  return screen.clientHeight || window.innerHeight;
+}
+
+function confirmPanel(screen: HTMLElement): HTMLElement {
+  const existing = document.getElementById(CONFIRM_ID);
+  if (existing) return existing;
+  const panel = document.createElement("div");
+  panel.id = CONFIRM_ID;
+  panel.className = "confirm";
+  const remove = document.createElement("div");
+  remove.className = "confirm-delete";
+  remove.textContent = "Elimina";
+  const cancel = document.createElement("div");
+  cancel.className = "confirm-cancel";
+  cancel.textContent = "Annulla";
+  panel.append(remove, cancel);
+  panel.style.top = `${screenHeight(screen)}px`;
+  screen.append(panel);
+  return panel;
+}
+
+/** The delete control of a row: keeps the partner's code and raises the confirmation sheet. */
+export function askDelete(row: HTMLElement): void {
+  const screen = document.getElementById("m1-chat");
+  if (!screen) return;
+  store.set(keys.todelete, row.dataset.code ?? "");
+  const panel = confirmPanel(screen);
+  const rest = screenHeight(screen) - CONFIRM_REST_ABOVE_BOTTOM - panel.offsetHeight;
+  move(panel, { top: rest }, SLIDE_MS);
+  const remove = panel.querySelector<HTMLElement>(".confirm-delete");
+  const cancel = panel.querySelector<HTMLElement>(".confirm-cancel");
+  if (!remove || !cancel) return;
+  // Each choice acts once: the buttons are bound again only when the sheet is raised again.
+  const choose = (run: () => void) => () => {
+    offTouchStart(remove);
+    offTouchStart(cancel);
+    run();
+    lowerConfirmPanel(screen, panel);
+  };
+  onTouchStart(remove, choose(deleteConversation));
+  onTouchStart(
+    cancel,
+    choose(() => store.remove(keys.todelete)),
+  );
+}
+
+function lowerConfirmPanel(screen: HTMLElement, panel: HTMLElement): void {
+  move(panel, { top: screenHeight(screen) }, SLIDE_MS);
+  closeAllRows();
+}
+
+function deleteConversation(): void {
+  const session = readSession();
+  if (!session) {
+    returnToLogin();
+    return;
+  }
+  const partner = store.get(keys.todelete);
+  if (partner === null || partner === "") return;
+  const answer = ask(commands.silence(session, partner), readNothing);
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return;
+  }
+  const panel = listPanel("#m1-chat");
+  if (!panel) return;
+  // Row ids repeat on the members screen: look for the row in this list only.
+  for (const row of Array.from(panel.content.children)) {
+    if (isMemberRow(row) && row.dataset.code === partner) row.remove();
+  }
+  const rows = Array.from(panel.content.children);
+  // A list left without any conversation says so, as a list that came empty does.
+  if (
+    !rows.some((row) => isMemberRow(row) || isMoreRow(row)) &&
+    !panel.content.querySelector(".empty")
+  ) {
+    panel.content.append(buildEmptyRow());
+  }
+  setContentHeight(panel.content, rowsHeight(panel.content.children));
+  panel.refresh();
+}

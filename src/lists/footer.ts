@@ -1,0 +1,80 @@
+/**
+ * The navigation icons of the footer bars of `chat`, `contacts` and `status`, and the total unread
+ * badge over the conversations icon. The icons are made once per footer and kept; every call
+ * binds them again (replacing the earlier bindings) and shows the stored total afresh.
+ */
+import { keys } from "../app/store-keys";
+import { changeScreen } from "../platform/screens";
+import { store } from "../platform/store";
+import { onTouchStart } from "../platform/touch";
+import { unreadCount } from "../protocol/records";
+import "./lists.css";
+
+export type FooterScreen = "chat" | "contacts" | "status";
+
+const ICONS: readonly { screen: FooterScreen; on: string; off: string; label: string }[] = [
+  { screen: "chat", on: "newchat_icon.png", off: "newchat_icon_off.png", label: "Conversazioni" },
+  { screen: "contacts", on: "contact_icon.png", off: "contact_icon_off.png", label: "Membri" },
+  { screen: "status", on: "status_icon.png", off: "status_icon_off.png", label: "Stato" },
+];
+
+const IMAGES = "res/images/";
+
+/**
+ * Makes the footer's icons the first time, binds them and shows the stored unread total. The
+ * current screen's icon is highlighted; on `chat` and `status` it does nothing, while the members
+ * icon of `contacts` enters `contacts` again, which rebuilds the directory.
+ */
+export function buildFooter(screen: FooterScreen): void {
+  const footer = document.getElementById(`m1-${screen}-footer`);
+  if (!footer) return;
+  let icons = footer.querySelector<HTMLElement>(".icons");
+  if (!icons) {
+    icons = document.createElement("div");
+    icons.className = "icons";
+    for (const icon of ICONS) {
+      const cell = document.createElement("div");
+      cell.className = `icon-cell icon-${icon.screen}`;
+      cell.dataset.screen = icon.screen;
+      const img = document.createElement("img");
+      img.setAttribute("src", `${IMAGES}${icon.screen === screen ? icon.on : icon.off}`);
+      img.alt = icon.label;
+      img.draggable = false;
+      cell.append(img);
+      if (icon.screen === screen) cell.classList.add("current");
+      icons.append(cell);
+    }
+    footer.append(icons);
+  }
+  for (const cell of icons.querySelectorAll<HTMLElement>(".icon-cell")) {
+    const target = cell.dataset.screen as FooterScreen;
+    if (target === screen && screen !== "contacts") continue;
+    onTouchStart(cell, () => changeScreen(target, "FADE"));
+  }
+  showBadge(footer, storedUnreadTotal());
+}
+
+/** The total under `unread`; a missing or damaged value counts as 0. */
+export function storedUnreadTotal(): number {
+  return unreadCount(store.get(keys.unread) ?? "");
+}
+
+/** Stores the total and shows it on every footer that has its icons. */
+export function setUnreadTotal(total: number): void {
+  store.set(keys.unread, String(total));
+  for (const screen of ICONS) {
+    const footer = document.getElementById(`m1-${screen.screen}-footer`);
+    if (footer?.querySelector(".icons")) showBadge(footer, total);
+  }
+}
+
+function showBadge(footer: HTMLElement, total: number): void {
+  let badge = footer.querySelector<HTMLElement>(".all_unread");
+  if (!badge) {
+    badge = document.createElement("span");
+    badge.className = "all_unread";
+    footer.append(badge);
+  }
+  badge.textContent = total > 0 ? String(total) : "";
+  badge.hidden = total <= 0;
+}
