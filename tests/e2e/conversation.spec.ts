@@ -1,0 +1,248 @@
+import { expect, test, xml } from "./fixtures";
+import {
+  chatXml,
+  enterConversation,
+  escaped,
+  FRAME,
+  ME,
+  type Message,
+  messages,
+  opened,
+  outline,
+  PARTNER,
+  ROWS,
+  SETTLE_MS,
+} from "./messages-fixture";
+
+const MON = "LUNEDÌ 05 GENNAIO 2015";
+const TUE = "MARTEDÌ 06 GENNAIO 2015";
+const WED = "MERCOLEDÌ 07 GENNAIO 2015";
+const DAYS = ["2015-01-05", "2015-01-06"];
+
+test.describe("first page of a conversation", () => {
+  for (const { count, length, picks, dates } of [
+    { count: 0, length: 1, picks: { 0: "empty anna" }, dates: [] },
+    {
+      count: 10,
+      length: 12,
+      picks: { 0: `date ${MON}`, 1: "partner 10:00 m0", 6: `date ${TUE}`, 11: "own 10:09 m9" },
+      dates: [MON, TUE],
+    },
+    {
+      // The oldest of 11 records only tells that older messages exist.
+      count: 11,
+      length: 13,
+      picks: { 0: "older 10", 1: `date ${MON}`, 2: "own 10:01 m1", 12: "partner 10:10 m10" },
+      dates: [MON, TUE],
+    },
+  ]) {
+    test(`${count} records`, async ({ page, open, endpoint }) => {
+      await enterConversation(page, open, endpoint, () => chatXml(messages(count, DAYS)));
+      expect(endpoint.of("chat")[0]?.get("n")).toBe("11");
+      const rows = await outline(page);
+      expect(rows).toHaveLength(length);
+      for (const [index, row] of Object.entries(picks)) expect(rows[Number(index)]).toBe(row);
+      expect(
+        JSON.parse((await page.evaluate(() => localStorage.getItem("enableDates"))) ?? ""),
+      ).toEqual(dates);
+    });
+  }
+
+  test("the newest message is scrolled into view at the bottom after the layout settles", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await enterConversation(page, open, endpoint, () => chatXml(messages(11, DAYS)));
+    const gap = await page.locator(FRAME).evaluate((frame) => {
+      const last = frame.querySelector(".message-rows > :last-child") as HTMLElement;
+      return frame.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(40);
+    expect(await page.locator(FRAME).evaluate((frame) => frame.scrollTop)).toBeGreaterThan(0);
+  });
+});
+
+test("row forms: read mark only on own read messages, bodies as text, pictures opened full size", async ({
+  page,
+  open,
+  endpoint,
+}) => {
+  const thumb = "https://cdn.example/media/com_lovefactory/storage/photos/42/thumb_9_ab.jpg";
+  const day = "2015-01-05";
+  const rows: Message[] = [
+    { sender: ME, date: `${day} 9:5:00`, body: escaped("letto"), unread: "0" },
+    { sender: ME, date: `${day} 09:06:00`, body: escaped("non letto"), unread: "1" },
+    { sender: PARTNER.code, date: `${day} 09:07:00`, body: escaped("dal partner"), unread: "0" },
+    { date: `${day} 09:08:00`, body: "l'amico <img src=x onerror=alert(1)> \\u0027ok\\u0027" },
+    { date: `${day} 09:09:00`, body: `<img class='chat-image' src='${thumb}' alt='Image'/>` },
+    { date: `${day} 09:10:00`, body: "<img class='chat-image' alt='Image'/>" },
+    { date: `${day} 09:11:00`, body: "<img src=' javascript:alert(1)//http' alt='Image'/>" },
+    { date: "ieri alle 9", body: escaped("data strana") },
+  ];
+  await enterConversation(page, open, endpoint, () => chatXml(rows));
+  expect(await outline(page)).toEqual([
+    `date ${MON}`,
+    "own 9:5 ✓ letto",
+    "own 09:06 non letto",
+    "partner 09:07 dal partner",
+    `partner 09:08 l"amico <img src=x onerror=alert(1)> 'ok'`,
+    `partner 09:09 [picture ${thumb}]`,
+    "partner 09:10 Immagine eliminata",
+    "partner 09:11 Immagine eliminata",
+    "date ieri",
+    "partner alle 9 data strana",
+  ]);
+  // Markup in a body never becomes an element.
+  await expect(page.locator(`${ROWS} .message-text img`)).toHaveCount(0);
+  await page.locator(`${ROWS} .message-picture`).tap();
+  expect(await opened(page)).toEqual([
+    "https://cdn.example/media/com_lovefactory/storage/photos/42/ab.jpg",
+  ]);
+});
+
+test.describe("older pages", () => {
+  const first = messages(11, ["2015-01-06", "2015-01-07"], "n");
+  for (const { name, older, rows } of [
+    {
+      name: "one record reaches the start of the conversation",
+      older: [{ id: "o0", date: "2015-01-05 08:00:00", body: escaped("primo") }],
+      rows: [`date ${MON}`, "partner 08:00 primo", `date ${TUE}`, "own 10:01 n1"],
+    },
+    {
+      name: "a full page shows its ten newest below a new older row",
+      older: messages(11, ["2015-01-05"], "o"),
+      rows: ["older 20", `date ${MON}`, "own 10:01 o1", "partner 10:02 o2"],
+    },
+  ]) {
+    test(name, async ({ page, open, endpoint }) => {
+      await enterConversation(page, open, endpoint, (request) =>
+        request.get("n") ? chatXml(first) : chatXml(older),
+      );
+      // The top of the message that stood first, within the content, and the panel's offset.
+      const place = () =>
+        page.locator(FRAME).evaluate((frame) => {
+          const anchor = Array.from(frame.querySelectorAll(".message-row")).find(
+            (row) => row.querySelector(".message-text")?.textContent === "n1",
+          ) as HTMLElement;
+          const top =
+            anchor.getBoundingClientRect().top -
+            frame.getBoundingClientRect().top +
+            frame.scrollTop;
+          return { top, scrollTop: frame.scrollTop };
+        });
+      const before = await place();
+      await page.locator(`${ROWS} .message-older`).tap();
+      const asked = endpoint.of("chat")[1];
+      expect([asked?.get("from"), asked?.get("offset")]).toEqual(["10", "11"]);
+      const shown = await outline(page);
+      expect(shown.slice(0, rows.length)).toEqual(rows);
+      expect(shown.filter((row) => row.startsWith("older"))).toHaveLength(
+        older.length === 11 ? 1 : 0,
+      );
+      await page.waitForTimeout(SETTLE_MS);
+      // Scrolled so that the end of the new page shows 100 px above the earlier top.
+      const after = await place();
+      const wanted = Math.max(0, after.top - before.top - 100);
+      expect(Math.abs(after.scrollTop - wanted)).toBeLessThan(2);
+    });
+  }
+
+  test("two pages sharing a date show one separator, above its oldest loaded message", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    const newest = messages(11, ["2015-01-06", "2015-01-07"], "n", 3);
+    const older = messages(11, ["2015-01-05", "2015-01-06"], "o", 6);
+    await enterConversation(page, open, endpoint, (request) =>
+      request.get("n") ? chatXml(newest) : chatXml(older),
+    );
+    await page.locator(`${ROWS} .message-older`).tap();
+    const shown = await outline(page);
+    expect(shown.filter((row) => row === `date ${TUE}`)).toHaveLength(1);
+    expect(shown[shown.indexOf(`date ${TUE}`) + 1]).toBe("partner 10:06 o6");
+    expect(shown.filter((row) => row.startsWith("date"))).toEqual([
+      `date ${MON}`,
+      `date ${TUE}`,
+      `date ${WED}`,
+    ]);
+  });
+
+  for (const { failure, answer, screen, toast } of [
+    { failure: "network", answer: "abort" as const, screen: "#m1-messages", toast: true },
+    {
+      failure: "rejection",
+      answer: xml("<identification_error/>"),
+      screen: "#m1-velmora",
+      toast: false,
+    },
+    {
+      failure: "unreadable",
+      answer: xml("<message><id>1</id></message>"),
+      screen: "#m1-velmora",
+      toast: false,
+    },
+  ]) {
+    test(`${failure} of an older page`, async ({ page, open, endpoint }) => {
+      await enterConversation(page, open, endpoint, (request) =>
+        request.get("n") ? chatXml(first) : answer,
+      );
+      const rows = await outline(page);
+      await page.locator(`${ROWS} .message-older`).tap();
+      await expect(page.locator(screen)).toBeVisible();
+      if (toast) await expect(page.locator("#toast")).toHaveText("Connessione assente o limitata");
+      expect(await outline(page)).toEqual(rows);
+    });
+  }
+});
+
+test("three push refreshes append the newest message and make the older row hold 13", async ({
+  page,
+  open,
+  endpoint,
+}) => {
+  const first = messages(11, DAYS);
+  let pushed = 0;
+  await enterConversation(page, open, endpoint, (request) => {
+    if (request.get("n")) return chatXml(first);
+    pushed += 1;
+    return chatXml([
+      { id: `p${pushed}`, date: `2015-01-07 12:0${pushed}:00`, body: escaped(`push ${pushed}`) },
+    ]);
+  });
+  for (let i = 0; i < 3; i += 1) {
+    await page.evaluate(() =>
+      (window as unknown as { onNotificationAPN: (event: object) => void }).onNotificationAPN({
+        alert: "Nuovo messaggio da anna",
+      }),
+    );
+  }
+  const refreshes = endpoint.of("chat").slice(1);
+  expect(refreshes.map((r) => [r.get("from"), r.get("offset")])).toEqual([
+    ["0", "1"],
+    ["0", "1"],
+    ["0", "1"],
+  ]);
+  const shown = await outline(page);
+  expect(shown.slice(-4)).toEqual([
+    `date ${WED}`,
+    "partner 12:01 push 1",
+    "partner 12:02 push 2",
+    "partner 12:03 push 3",
+  ]);
+  expect(shown[0]).toBe("older 13");
+  await page.locator(`${ROWS} .message-older`).tap();
+  expect(endpoint.of("chat").at(-1)?.get("from")).toBe("13");
+});
+
+test("the back control returns to the screen the conversation was entered from", async ({
+  page,
+  open,
+  endpoint,
+}) => {
+  await enterConversation(page, open, endpoint, () => chatXml(messages(2, DAYS)));
+  await page.locator("#m1-messages-back").tap();
+  await expect(page.locator("#m1-dashboard")).toBeVisible();
+});
