@@ -1,10 +1,169 @@
-// Placeholder: the member directory.
+/**
+ * The member directory of the contacts screen: an index of 26 sections "A" to "Z", each opened by
+ * a tap on its header with one `find` for the members whose user name begins with that letter.
+ * The rows themselves are drawn, paged and bound by the member list.
+ */
+import { failInAction, returnToLogin } from "../app/reactions";
+import { readSession } from "../app/session";
+import { keys } from "../app/store-keys";
 import type { Anchor } from "../design/screen-table";
+import { buildFooter } from "../lists/footer";
+import { loadContactsList, openSectionHeader } from "../lists/member-list";
+import { isMemberRow, setBadge, setPresence } from "../lists/member-row";
+import { changeScreen } from "../platform/screens";
+import { scrollerOf, setContentHeight } from "../platform/scroller";
+import { store } from "../platform/store";
+import { onTouchStart } from "../platform/touch";
+import { ask } from "../protocol/ask";
+import { commands } from "../protocol/commands";
+import { offsetRecordsNumber, recordsNumber } from "../protocol/paging";
+import { parseMemberRecords } from "../protocol/records";
+import { directorySearchText } from "../protocol/search-text";
+import { headerControl } from "./controls";
+import { CONTACTS_SCROLLER_ID, markList, shownList } from "./list-kind";
+import { openSearchRadar } from "./radar";
+import { openSearch } from "./search";
 
-export function loadContacts(_current: Anchor): boolean {
+export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, index) =>
+  String.fromCharCode(65 + index),
+);
+
+/** A closed section: its 50 px header band and 1 px below it. */
+const CLOSED_SECTION_PX = 51;
+
+/** The screens whose leaving rebuilds the index; the others leave the list panel as it was. */
+const REBUILT_FROM: readonly Anchor[] = ["#m1-chat", "#m1-contacts", "#m1-status"];
+
+export function loadContacts(current: Anchor): boolean {
+  addHeaderControls();
+  if (REBUILT_FROM.includes(current)) {
+    const first = buildIndex();
+    if (first) openContacts(first);
+  }
+  buildFooter("contacts");
   return true;
 }
 
-export function updateContacts(): boolean {
+function addHeaderControls(): void {
+  const header = document.getElementById("m1-contacts-header");
+  if (!header) return;
+  const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
+  if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
+  const search = headerControl(header, "members-search", "res/images/search_icon.png", "Cerca");
+  if (search.made) onTouchStart(search.control, openSearch);
+  const radar = headerControl(
+    header,
+    "members-radar",
+    "res/images/radarsearch_icon.png",
+    "Cerca vicino a te",
+  );
+  if (radar.made) onTouchStart(radar.control, openSearchRadar);
+}
+
+/** Builds the 26 closed sections in the list panel; gives the header of section "A". */
+function buildIndex(): HTMLElement | null {
+  const scroller = scrollerOf(CONTACTS_SCROLLER_ID);
+  if (!scroller) return null;
+  const { content } = scroller;
+  content.replaceChildren();
+  setContentHeight(content, 0);
+  content.style.height = "0px";
+  const headers: HTMLElement[] = [];
+  const sections = LETTERS.map((letter) => {
+    const section = document.createElement("div");
+    section.className = "contacts-section";
+    section.dataset.letter = letter;
+    const header = document.createElement("div");
+    header.className = "contacts-section-header m1-clickable";
+    header.textContent = letter;
+    const rows = document.createElement("div");
+    rows.className = "contacts-section-rows";
+    rows.hidden = true;
+    section.append(header, rows);
+    onTouchStart(header, () => openContacts(header));
+    headers.push(header);
+    return section;
+  });
+  const height = LETTERS.length * CLOSED_SECTION_PX;
+  setContentHeight(content, height);
+  content.style.height = `${height}px`;
+  content.append(...sections);
+  markList("directory");
+  scroller.refresh();
+  scroller.scrollTo(0);
+  return headers[0] ?? null;
+}
+
+function letterOf(header: HTMLElement): string {
+  return header.closest<HTMLElement>(".contacts-section")?.dataset.letter ?? "";
+}
+
+/** A tap on a section header: opens the section, or closes it when it is the open one. */
+export function openContacts(obj: HTMLElement): boolean {
+  const session = readSession();
+  if (!session) {
+    returnToLogin();
+    return true;
+  }
+  // Sent for an open section too: the member list then closes it.
+  const answer = ask(
+    commands.find(session, directorySearchText(letterOf(obj)), 0, offsetRecordsNumber),
+    parseMemberRecords,
+  );
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return true;
+  }
+  loadContactsList("#m1-contacts", answer.value, obj, false, null);
   return true;
+}
+
+/**
+ * Back from a profile or a conversation: refreshes the unread badges and presence of the rows
+ * shown, without adding, removing or reordering any.
+ */
+export function updateContacts(): boolean {
+  const shown = shownRows();
+  if (!shown) return true;
+  const session = readSession();
+  if (!session) return true;
+  const offset = Math.max(shown.rows.length, recordsNumber) + 1;
+  const answer = ask(commands.find(session, shown.query, 0, offset), parseMemberRecords);
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return true;
+  }
+  const byId = new Map(shown.rows.map((row) => [row.id, row]));
+  for (const record of answer.value) {
+    const row = byId.get(`chat_${record.code}`);
+    if (!row) continue;
+    setBadge(row, record.unread);
+    setPresence(row, record.status);
+  }
+  return true;
+}
+
+/**
+ * The query and member rows of the list shown. A radar result is kept as it is: it was found by
+ * distance, and no search text finds its members again.
+ */
+function shownRows(): { query: string; rows: HTMLElement[] } | null {
+  const panel = document.getElementById(CONTACTS_SCROLLER_ID);
+  if (!panel) return null;
+  switch (shownList()) {
+    case "radar":
+      return null;
+    case "search":
+      return { query: store.get(keys.searchParams) ?? "", rows: memberRowsIn(panel) };
+    case "directory": {
+      const header = openSectionHeader();
+      const rows = header?.closest(".contacts-section")?.querySelector(".contacts-section-rows");
+      if (!header || !(rows instanceof HTMLElement)) return null;
+      return { query: directorySearchText(letterOf(header)), rows: memberRowsIn(rows) };
+    }
+  }
+}
+
+function memberRowsIn(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.children).filter(isMemberRow);
 }

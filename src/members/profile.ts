@@ -1,7 +1,138 @@
-// Placeholder: a member's profile.
+/**
+ * A member's profile: heading, photo and the five lines beside it, then "Altre informazioni".
+ * Every text of the record is shown as text. The back control leads to the screen the profile
+ * was opened from; the report control is hidden on the member's own profile.
+ */
+import { readSession } from "../app/session";
 import type { Anchor } from "../design/screen-table";
+import { changeScreen, visibleSize } from "../platform/screens";
+import { onTouchStart } from "../platform/touch";
+import { shownThumbnail } from "../protocol/photos";
+import { states, states_color } from "../protocol/presence";
 import type { ProfileRecord } from "../protocol/records";
+import { headerControl } from "./controls";
+import { openPhotoPanel } from "./photo-panel";
+import {
+  ageLine,
+  headingLine,
+  lookingLabels,
+  nameLine,
+  orDash,
+  orUnspecified,
+  placeLine,
+  sexLine,
+} from "./profile-lines";
+import { openReportSheet, resetReportSheet } from "./report";
 
-export function loadProfile(_current: Anchor, _record: ProfileRecord): boolean {
+/** The information block is the visible height less this; the personal message's box less 470. */
+const BLOCK_LESS_PX = 215;
+const MESSAGE_BOX_LESS_PX = 470;
+
+export function loadProfile(current: Anchor, record: ProfileRecord): boolean {
+  const session = readSession();
+  const header = document.getElementById("m1-profile-header");
+  const container = document.getElementById("m1-profile-container");
+  if (!header || !container) return true;
+  const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
+  onTouchStart(back.control, () => changeScreen(current, "FADE"));
+  const report = headerControl(header, "members-report", "res/images/ban_icon.png", "Segnala");
+  onTouchStart(report.control, () => openReportSheet(record.code));
+  // A member cannot report themselves.
+  report.control.hidden = session !== null && record.code === session.code;
+  resetReportSheet();
+  container.replaceChildren(...profileView(record));
   return true;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function profileView(record: ProfileRecord): HTMLElement[] {
+  const heading = element("h1", "profile-heading", headingLine(record.username));
+
+  const photo = element("img", "profile-photo m1-clickable");
+  photo.src = shownThumbnail(record.code, record.photo);
+  photo.alt = headingLine(record.username);
+  onTouchStart(photo, () => openPhotoPanel(record));
+
+  const presence = element("div", "profile-line profile-presence");
+  const dot = element("span", "profile-dot");
+  dot.style.background = states_color[record.status] ?? "";
+  presence.append(dot, element("span", "profile-presence-name", states[record.status] ?? ""));
+
+  const lines = element("div", "profile-lines");
+  lines.append(
+    element("div", "profile-line", nameLine(record.name, record.surname)),
+    element("div", "profile-line profile-age", ageLine(record.birthdate)),
+    element("div", "profile-line profile-sex", sexLine(record.sex)),
+    element("div", "profile-line profile-place", placeLine(record.city, record.region)),
+    presence,
+  );
+  const summary = element("div", "profile-summary");
+  summary.append(photo, lines);
+
+  return [heading, summary, informationBlock(record)];
+}
+
+function informationBlock(record: ProfileRecord): HTMLElement {
+  const height = visibleSize().height;
+  const block = element("div", "profile-block");
+  block.style.height = `${Math.max(0, height - BLOCK_LESS_PX)}px`;
+  const group = element("fieldset", "profile-group");
+  group.append(element("legend", "profile-group-title", "Altre informazioni"));
+
+  const looking = element("div", "profile-item profile-looking");
+  looking.append(element("div", "profile-item-heading", "In cerca di"));
+  for (const line of lookingLabels(record.looking)) {
+    const labels = element("div", "profile-looking-line");
+    line.forEach(({ label, sought }, index) => {
+      if (index > 0) labels.append(" ");
+      labels.append(element("span", sought ? "profile-label sought" : "profile-label", label));
+    });
+    looking.append(labels);
+  }
+
+  const message = element("div", "profile-item profile-message");
+  const box = element("div", "profile-message-box", record.aboutme);
+  box.style.height = `${Math.max(0, height - MESSAGE_BOX_LESS_PX)}px`;
+  message.append(element("div", "profile-item-heading", "Messaggio personale"), box);
+
+  group.append(
+    inlineItem("profile-login", "Ultimo login", orDash(record.logintime)),
+    looking,
+    stackedItem("profile-whatfor", "Qui per", orUnspecified(record.whatfor)),
+    inlineItem("profile-relationship", "Stato", orUnspecified(record.relationship)),
+    message,
+  );
+  block.append(group);
+  return block;
+}
+
+/** A heading, ": " and the value on one line. */
+function inlineItem(className: string, heading: string, value: string): HTMLElement {
+  const item = element("div", `profile-item ${className}`);
+  item.append(
+    element("span", "profile-item-heading", heading),
+    ": ",
+    element("span", "profile-value", value),
+  );
+  return item;
+}
+
+/** A heading with the value below it. */
+function stackedItem(className: string, heading: string, value: string): HTMLElement {
+  const item = element("div", `profile-item ${className}`);
+  item.append(
+    element("div", "profile-item-heading", heading),
+    element("div", "profile-value", value),
+  );
+  return item;
 }

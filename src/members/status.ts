@@ -1,4 +1,98 @@
-// Placeholder: the own presence status.
+/**
+ * The own presence status: the status shown comes from the session record, and a tap on a row
+ * sets a new one with `state`, moving the line and the check mark only once the server has taken
+ * it.
+ */
+import { failInAction, returnToLogin } from "../app/reactions";
+import { readSession, writeSessionStatus } from "../app/session";
+import { buildFooter } from "../lists/footer";
+import { changeScreen, visibleSize } from "../platform/screens";
+import { onTouchStart } from "../platform/touch";
+import { ask, readNothing } from "../protocol/ask";
+import { commands } from "../protocol/commands";
+import { type PresenceStatus, states } from "../protocol/presence";
+import { headerControl } from "./controls";
+
+const CHECK_PICTURE = "res/images/check.png";
+const CHECK_CLASS = "status-check";
+/** The list of statuses is the window's height less this. */
+const LIST_LESS_PX = 258;
+
+/**
+ * The name the status line shows: a member who chose "Non visibile" is stored as Offline by the
+ * login, and sees the choice again here.
+ */
+export function shownStatusName(status: PresenceStatus): string {
+  return states[status === 4 ? 3 : status] ?? "";
+}
+
 export function loadStatus(): boolean {
+  addHeaderControls();
+  const session = readSession();
+  const list = document.getElementById("list-states");
+  if (session && list) {
+    showStatus(shownStatusName(session.status));
+    for (const row of statusRows(list)) onTouchStart(row, () => changeStatus(row));
+  }
+  buildFooter("status");
+  if (list) list.style.height = `${Math.max(0, visibleSize().height - LIST_LESS_PX)}px`;
   return true;
+}
+
+function addHeaderControls(): void {
+  const header = document.getElementById("m1-status-header");
+  if (!header) return;
+  const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
+  if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
+  const own = headerControl(
+    header,
+    "members-own-profile",
+    "res/images/myuser_icon.png",
+    "Il mio profilo",
+  );
+  // Coming from the status screen, the profile screen shows the member's own profile.
+  if (own.made) onTouchStart(own.control, () => changeScreen("profile", "FADE"));
+}
+
+function statusRows(list: HTMLElement): HTMLElement[] {
+  return Array.from(list.querySelectorAll<HTMLElement>(".status-row"));
+}
+
+function rowName(row: HTMLElement): string {
+  return row.querySelector(".new_status")?.textContent?.trim() ?? "";
+}
+
+/** Puts the name in the status line and the check mark on the row of that name alone. */
+function showStatus(name: string): void {
+  const line = document.getElementById("current_status");
+  const list = document.getElementById("list-states");
+  if (!line || !list) return;
+  line.textContent = name;
+  for (const mark of list.querySelectorAll(`img.${CHECK_CLASS}`)) mark.remove();
+  const row = statusRows(list).find((candidate) => rowName(candidate) === name);
+  if (!row) return;
+  const mark = document.createElement("img");
+  mark.className = CHECK_CLASS;
+  mark.src = CHECK_PICTURE;
+  mark.alt = "Stato attuale";
+  row.append(mark);
+}
+
+function changeStatus(row: HTMLElement): void {
+  const session = readSession();
+  if (!session) {
+    returnToLogin();
+    return;
+  }
+  const name = rowName(row);
+  const index = states.indexOf(name);
+  // Only the four rows of the list can be chosen; Offline is never sent.
+  const status: PresenceStatus = index >= 0 && index <= 3 ? (index as PresenceStatus) : 0;
+  const answer = ask(commands.state(session, status), readNothing);
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return;
+  }
+  writeSessionStatus(status);
+  showStatus(states[status] ?? name);
 }

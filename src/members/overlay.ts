@@ -1,0 +1,124 @@
+/**
+ * The search overlay of the contacts screen, shared by the search form and the radar form: lowered
+ * under the list, or raised over it with one of the two forms. The header bar and the list frame
+ * follow the overlay in the screen's flow, so raising it moves their top offsets up by its height,
+ * which keeps them where they are.
+ */
+import { currentScreen, visibleSize } from "../platform/screens";
+import { onTouchStart } from "../platform/touch";
+import { panelButton } from "./controls";
+
+export type OverlayForm = "panel_search" | "panel_radarsearch";
+
+const RAISED = "1000";
+const LOWERED = "auto";
+/** The overlay, and the list frame after "CHIUDI", are the window's height less this. */
+const LIST_LESS_PX = 80;
+const FRAME_SETTLE_MS = 1000;
+
+function overlay(): HTMLElement | null {
+  return document.getElementById("m1-contacts-panel-search");
+}
+
+/** The form the raised overlay holds, or null while it is lowered. */
+export function shownForm(): OverlayForm | null {
+  const panel = overlay();
+  if (!panel || panel.style.zIndex !== RAISED) return null;
+  if (panel.querySelector("#panel_search")) return "panel_search";
+  if (panel.querySelector("#panel_radarsearch")) return "panel_radarsearch";
+  return null;
+}
+
+export function lowerOverlay(): void {
+  const panel = overlay();
+  if (!panel) return;
+  panel.replaceChildren();
+  panel.style.zIndex = LOWERED;
+}
+
+let placedHeight = 0;
+
+/** Applies the overlay's height and the offsets it gives the header bar and the list frame. */
+export function placeOverlay(height: number = placedHeight): void {
+  placedHeight = height;
+  const panel = overlay();
+  if (panel) panel.style.height = `${height}px`;
+  for (const id of ["m1-contacts-header", "m1-contacts-panel-contacts"]) {
+    const element = document.getElementById(id);
+    if (element) element.style.top = `${-height}px`;
+  }
+}
+
+// Only the latest opening builds its form: a quick second tap on either control must not let an
+// older timer put its form over the newer one.
+let opening = 0;
+
+/** After `ms`, puts the form that `build` makes into the raised overlay. */
+export function openFormLater(ms: number, build: () => HTMLElement): void {
+  opening += 1;
+  const mine = opening;
+  setTimeout(() => {
+    // The member may have left the screen meanwhile: a form never survives a change of screen.
+    if (mine !== opening || currentScreen() !== "contacts") return;
+    const panel = overlay();
+    if (!panel) return;
+    panel.replaceChildren(build());
+    placeOverlay(visibleSize().height - LIST_LESS_PX);
+    panel.style.zIndex = RAISED;
+  }, ms);
+}
+
+/** Lowers the overlay now, and sizes the list frame once the screen has settled. */
+export function closeForm(): void {
+  opening += 1;
+  lowerOverlay();
+  setTimeout(() => {
+    const frame = document.getElementById("m1-contacts-panel-contacts");
+    if (frame) frame.style.height = `${visibleSize().height - LIST_LESS_PX}px`;
+  }, FRAME_SETTLE_MS);
+}
+
+/** The overlay's toggle by the header control of one form. */
+export function toggleForm(form: OverlayForm, delayMs: number, build: () => HTMLElement): void {
+  if (shownForm() === form) {
+    opening += 1;
+    lowerOverlay();
+    return;
+  }
+  if (shownForm() !== null) lowerOverlay();
+  openFormLater(delayMs, build);
+}
+
+/** The rows' block and the two buttons at the overlay's foot. */
+export function formFrame(id: OverlayForm, rows: HTMLElement[], onRun: () => void): HTMLElement {
+  const form = document.createElement("div");
+  form.id = id;
+  form.className = "members-form";
+  const block = document.createElement("div");
+  block.className = "members-form-rows";
+  block.append(...rows);
+  const buttons = document.createElement("div");
+  buttons.className = "members-form-buttons";
+  const close = panelButton("CHIUDI", "search-close");
+  const run = panelButton("CERCA", "search-run");
+  onTouchStart(close, closeForm);
+  onTouchStart(run, onRun);
+  buttons.append(close, run);
+  form.append(block, buttons);
+  return form;
+}
+
+/** One row of a form: the label at the left, the field at the right. */
+export function formRow(label: string, field: HTMLElement): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "members-form-row";
+  const name = document.createElement("label");
+  name.className = "members-form-label";
+  name.textContent = label;
+  if (field.id) name.htmlFor = field.id;
+  const cell = document.createElement("div");
+  cell.className = "members-form-field";
+  cell.append(field);
+  row.append(name, cell);
+  return row;
+}

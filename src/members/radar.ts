@@ -1,0 +1,116 @@
+/**
+ * The radar search: the members within a chosen distance of the phone, from one position fix and
+ * one `around`; every member of the answer becomes a row in place of the directory.
+ */
+import { failInAction, returnToLogin } from "../app/reactions";
+import { readSession } from "../app/session";
+import { keys } from "../app/store-keys";
+import { loadContactsList } from "../lists/member-list";
+import { hideBusy, showBusy } from "../platform/feedback";
+import { phone } from "../platform/phone";
+import { store } from "../platform/store";
+import { onTouchStart } from "../platform/touch";
+import { ask } from "../protocol/ask";
+import { commands } from "../protocol/commands";
+import { parseMemberRecords } from "../protocol/records";
+import { markList } from "./list-kind";
+import { formFrame, formRow, toggleForm } from "./overlay";
+
+const BUILD_DELAY_MS = 100;
+const POSITION_TIMEOUT_MS = 5000;
+/** Coordinates outside the ranges of real ones: the phone gave no position. */
+const NO_LATITUDE = 91;
+const NO_LONGITUDE = 181;
+
+const TICK_ON = "res/images/checkboxOn.png";
+const TICK_OFF = "res/images/checkboxOff.png";
+
+export const RANGES: readonly { label: string; metres: string }[] = [
+  { label: "5 KILOMETRI", metres: "5000" },
+  { label: "10 KILOMETRI", metres: "10000" },
+  { label: "30 KILOMETRI", metres: "30000" },
+  { label: "50 KILOMETRI", metres: "50000" },
+];
+
+const FIRST_RANGE = RANGES[0]?.metres ?? "5000";
+
+/** Opens the radar form, replaces the search form with it, or closes it. */
+export function openSearchRadar(): boolean {
+  toggleForm("panel_radarsearch", BUILD_DELAY_MS, buildRadarForm);
+  return true;
+}
+
+function buildRadarForm(): HTMLElement {
+  // Every opening starts again at the nearest distance, whatever was chosen before.
+  store.set(keys.radarsearchParams, FIRST_RANGE);
+  const ticks: HTMLImageElement[] = [];
+  const rows = RANGES.map((range, index) => {
+    const tick = document.createElement("img");
+    tick.className = "members-tick m1-clickable";
+    tick.src = index === 0 ? TICK_ON : TICK_OFF;
+    tick.alt = range.label;
+    tick.setAttribute("role", "radio");
+    tick.setAttribute("aria-checked", String(index === 0));
+    tick.dataset.metres = range.metres;
+    ticks.push(tick);
+    return formRow(range.label, tick);
+  });
+  for (const tick of ticks) {
+    onTouchStart(tick, () => {
+      store.set(keys.radarsearchParams, tick.dataset.metres ?? FIRST_RANGE);
+      for (const other of ticks) {
+        other.src = other === tick ? TICK_ON : TICK_OFF;
+        other.setAttribute("aria-checked", String(other === tick));
+      }
+    });
+  }
+  const form = formFrame("panel_radarsearch", rows, loadSearchRadar);
+  form.classList.add("members-radar-form");
+  return form;
+}
+
+// While the phone looks for its position the screen stays touchable: a second "CERCA" then must
+// not start a second search.
+let awaitingPosition = false;
+
+/** Runs the radar search with the range stored by the form. */
+export function loadSearchRadar(): void {
+  if (awaitingPosition) return;
+  awaitingPosition = true;
+  showBusy();
+  let settled = false;
+  const once = (latitude: number, longitude: number) => {
+    if (settled) return;
+    settled = true;
+    searchAround(latitude, longitude);
+  };
+  // A permission prompt left unanswered holds back the phone's own time-out: the search goes on
+  // without a position all the same once the time is up, so the busy indicator never stays.
+  setTimeout(() => once(NO_LATITUDE, NO_LONGITUDE), POSITION_TIMEOUT_MS);
+  phone.getPosition(
+    POSITION_TIMEOUT_MS,
+    (position) => once(position.latitude, position.longitude),
+    () => once(NO_LATITUDE, NO_LONGITUDE),
+  );
+}
+
+function searchAround(latitude: number, longitude: number): void {
+  awaitingPosition = false;
+  const session = readSession();
+  if (!session) {
+    hideBusy();
+    returnToLogin();
+    return;
+  }
+  const answer = ask(
+    commands.around(session, latitude, longitude, store.get(keys.radarsearchParams)),
+    parseMemberRecords,
+  );
+  hideBusy();
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return;
+  }
+  markList("radar");
+  loadContactsList("#m1-contacts", answer.value, null, true, null);
+}

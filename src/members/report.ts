@@ -1,0 +1,70 @@
+/**
+ * Reporting a member: the report sheet slides up from below the profile screen with "Segnala" and
+ * "Annulla", and slides away after either choice, once the report has been sent.
+ */
+import { CONNECTION_TOAST } from "../app/reactions";
+import { readSession } from "../app/session";
+import { toast } from "../platform/feedback";
+import { move } from "../platform/motion";
+import { rootOf, visibleSize } from "../platform/screens";
+import { onTouchStart } from "../platform/touch";
+import { commands } from "../protocol/commands";
+import { sendCommand } from "../protocol/transport";
+import { panelButton } from "./controls";
+
+const SHEET_ID = "confirm";
+const SHEET_PX = 122;
+const SLIDE_MS = 300;
+export const REPORTED_TOAST = "Segnalazione inviata";
+
+/** Sends `report` for the member; its answer is not read, only a missing one is told. */
+export function banUser(user_profile: string): void {
+  const session = readSession();
+  if (!session || user_profile === "") return;
+  const outcome = sendCommand(commands.report(session, user_profile));
+  toast(outcome.kind === "network-failure" ? CONNECTION_TOAST : REPORTED_TOAST);
+}
+
+// The choices act once per opening: a second tap while the sheet slides away reports no one twice.
+let reported: string | null = null;
+
+function sheet(): HTMLElement | null {
+  const root = rootOf("profile");
+  if (!root) return null;
+  const existing = root.querySelector<HTMLElement>(`#${SHEET_ID}`);
+  if (existing) return existing;
+  const made = document.createElement("div");
+  made.id = SHEET_ID;
+  made.className = "members-report-sheet";
+  made.style.top = `${visibleSize().height}px`;
+  const report = panelButton("Segnala");
+  const cancel = panelButton("Annulla");
+  onTouchStart(report, () => choose(made, true));
+  onTouchStart(cancel, () => choose(made, false));
+  made.append(report, cancel);
+  root.append(made);
+  return made;
+}
+
+function choose(element: HTMLElement, report: boolean): void {
+  const member = reported;
+  if (member === null) return;
+  reported = null;
+  if (report) banUser(member);
+  void move(element, { top: visibleSize().height }, SLIDE_MS);
+}
+
+/** Slides the sheet up for the member shown, its lower edge on the screen's bottom edge. */
+export function openReportSheet(member: string): void {
+  const element = sheet();
+  if (!element) return;
+  reported = member;
+  void move(element, { top: visibleSize().height - SHEET_PX }, SLIDE_MS);
+}
+
+/** A new profile starts with the sheet below the screen. */
+export function resetReportSheet(): void {
+  reported = null;
+  const element = rootOf("profile")?.querySelector<HTMLElement>(`#${SHEET_ID}`);
+  if (element) element.style.top = `${visibleSize().height}px`;
+}

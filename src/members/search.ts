@@ -1,0 +1,132 @@
+/**
+ * The member search: a form over the member list whose filled fields make the `on` text of one
+ * `find`; the result replaces the directory in the list panel.
+ */
+import { failInAction, returnToLogin } from "../app/reactions";
+import { readSession } from "../app/session";
+import { keys } from "../app/store-keys";
+import { loadContactsList } from "../lists/member-list";
+import { store } from "../platform/store";
+import { ask } from "../protocol/ask";
+import { commands } from "../protocol/commands";
+import { offsetRecordsNumber } from "../protocol/paging";
+import { parseMemberRecords } from "../protocol/records";
+import { formSearchText } from "../protocol/search-text";
+import { markList } from "./list-kind";
+import { formFrame, formRow, placeOverlay, toggleForm } from "./overlay";
+
+const BUILD_DELAY_MS = 200;
+
+export const GENRES: readonly string[] = [
+  "Uomo",
+  "Donna",
+  "Trav",
+  "Trans",
+  "Transgender",
+  "Crossdresser",
+  "Dragqueen",
+  "Coppia",
+  "Bisex",
+];
+
+export const REGIONS: readonly string[] = [
+  "Abruzzo",
+  "Basilicata",
+  "Calabria",
+  "Campania",
+  "Emilia Romagna",
+  "Friuli Venezia Giulia",
+  "Lazio",
+  "Liguria",
+  "Lombardia",
+  "Marche",
+  "Molise",
+  "Piemonte",
+  "Puglia",
+  "Sardegna",
+  "Sicilia",
+  "Toscana",
+  "Trentino Alto Adige",
+  "Umbria",
+  "Valle D'Aosta",
+  "Veneto",
+];
+
+/** Opens the search form, replaces the radar form with it, or closes it. */
+export function openSearch(): boolean {
+  toggleForm("panel_search", BUILD_DELAY_MS, buildSearchForm);
+  return true;
+}
+
+function textField(id: string): HTMLInputElement {
+  const field = document.createElement("input");
+  field.type = "text";
+  field.id = id;
+  field.className = "members-text-field";
+  field.autocomplete = "off";
+  field.spellcheck = false;
+  return field;
+}
+
+function choiceList(id: string, first: string, values: readonly string[]): HTMLSelectElement {
+  const list = document.createElement("select");
+  list.id = id;
+  list.className = "members-choice-list";
+  list.append(new Option(first, "", true, true));
+  for (const value of values) list.append(new Option(value, value));
+  return list;
+}
+
+function buildSearchForm(): HTMLElement {
+  const username = textField("search-username");
+  const genre = choiceList("search-genre", "Tutti", GENRES);
+  const city = textField("search-city");
+  const region = choiceList("search-region", "Tutte", REGIONS);
+  for (const field of [username, genre, city, region]) {
+    // The keyboard closing or another field taking the focus may have shifted the page.
+    field.addEventListener("blur", (event) => {
+      event.stopPropagation();
+      placeOverlay();
+      window.scrollTo(0, 0);
+    });
+  }
+  const run = () =>
+    runSearch(
+      formSearchText({
+        username: username.value,
+        sex: genre.value,
+        city: city.value,
+        region: region.value,
+      }),
+    );
+  return formFrame(
+    "panel_search",
+    [
+      formRow("USERNAME", username),
+      formRow("GENERE", genre),
+      formRow("CITTA'", city),
+      formRow("REGIONE", region),
+    ],
+    run,
+  );
+}
+
+function runSearch(searchText: string): void {
+  store.set(keys.searchParams, searchText);
+  const session = readSession();
+  if (!session) {
+    returnToLogin();
+    return;
+  }
+  const answer = ask(
+    commands.find(session, searchText, 0, offsetRecordsNumber),
+    parseMemberRecords,
+  );
+  // A network failure leaves the form open with its values, for the member to try again.
+  if (!answer.ok) {
+    failInAction(answer.failure);
+    return;
+  }
+  markList("search");
+  loadContactsList("#m1-contacts", answer.value, null, true, searchText);
+}
