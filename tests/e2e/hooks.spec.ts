@@ -67,6 +67,7 @@ function scriptedSite(endpoint: Endpoint, overrides: Record<string, string | "ab
     contacts: contactsAnswer,
     profile: profileAnswer,
     chat: chatAnswer,
+    find: xml(""),
     ...overrides,
   });
 }
@@ -126,16 +127,14 @@ test("a return from a profile restores the list offset after a second; a fresh e
   open,
   endpoint,
 }) => {
-  scriptedSite(endpoint);
+  // Ten rows and the more row: a list taller than its panel.
+  const eleven = Array.from({ length: 11 }, (_, i) => userXml({ code: String(100 + i) })).join("");
+  scriptedSite(endpoint, { contacts: xml(eleven) });
   await logIn(page, open, endpoint);
   await page.locator("#gotochat").tap();
+  await expect(page.locator("#m1-chat-panel-contacts-scroller .more")).toHaveCount(1);
   await go(page, "profile");
-  await page.evaluate(() => {
-    const list = document.getElementById("m1-chat-panel-contacts-scroller");
-    list?.setAttribute("data-layout-content-height", "3000");
-    if (list) list.style.height = "3000px";
-    localStorage.setItem("offsetTop", "-300");
-  });
+  await page.evaluate(() => localStorage.setItem("offsetTop", "-300"));
   await back(page, "chat");
   const frame = page.locator("#m1-chat-panel-contacts");
   expect(await frame.evaluate((f) => f.scrollTop)).toBe(0);
