@@ -42,6 +42,8 @@ export function onPageReady(): void {
   phone.onDeviceReady(onDeviceReady);
   fillLoginForm();
   bindLogin();
+  // Read by the start-up benchmark: from here on the login button reacts.
+  performance.mark("velmora-interactive");
   const terms = document.getElementById("terms-link");
   if (terms) onTouchStart(terms, openConditions);
 }
