@@ -1,5 +1,20 @@
-/** Parameters of one request, from the query and a form-encoded body. */
+/**
+ * Parameters of one request, from the query and a form-encoded body. A name given more than once
+ * is read through `get`, which takes its first value, and the query comes before the body: so the
+ * query's first `cmd`, `session` or code wins, and a body can never override what the URL names.
+ */
 export type Params = URLSearchParams;
+
+const FORM_TYPE = "application/x-www-form-urlencoded";
+
+/**
+ * Whether a POST body is to be read as a form: declared as one (any parameters, such as a
+ * charset, allowed) or not declared at all, as a bare form sent by hand would be.
+ */
+export function isFormBody(contentType: string | undefined): boolean {
+  if (contentType === undefined) return true;
+  return contentType.split(";", 1)[0]?.trim().toLowerCase() === FORM_TYPE;
+}
 
 /** Decodes application/x-www-form-urlencoded text ("+" is a blank, UTF-8 percent escapes). */
 export function parseForm(text: string): Params {
@@ -12,10 +27,15 @@ export function mergeParams(query: Params, body: Params): Params {
   return merged;
 }
 
-/** A whole number parameter; anything that is not one (missing, empty, "1e3", "-") gives `fallback`. */
+/**
+ * A whole number parameter in decimal digits; anything else (missing, empty, "1e3", "1.5", "-")
+ * gives `fallback`. A number too large to hold exactly is clamped rather than refused, so that a
+ * huge start still skips every record and a huge count still asks for the most there are.
+ */
 export function intParam(params: Params, name: string, fallback: number): number {
   const raw = params.get(name)?.trim() ?? "";
-  return /^-?\d{1,15}$/.test(raw) ? Number(raw) : fallback;
+  if (!/^-?\d+$/.test(raw)) return fallback;
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(-Number.MAX_SAFE_INTEGER, Number(raw)));
 }
 
 /** A decimal number parameter, or null when the text is not a finite number. */

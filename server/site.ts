@@ -5,11 +5,12 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import type Database from "better-sqlite3";
+import { ClientErrorAnswers } from "./client-errors";
 import type { CommandContext } from "./commands/context";
 import { COMMANDS } from "./commands/index";
 import { openDatabase } from "./db";
 import { clientFilePath, PHOTO_PREFIX, photoFilePath, serveFile } from "./files";
-import { mergeParams, parseForm } from "./form";
+import { isFormBody, mergeParams, parseForm } from "./form";
 import { BodyTooLarge, readBody, sendPlain, sendXml } from "./http-util";
 import { PushHub } from "./push";
 import { seedIfEmpty } from "./seed";
@@ -42,6 +43,13 @@ export interface Site {
 
 export const ENDPOINT_PATH = "/newchat/chat/app/toolsxTEST.php";
 export const PUSH_PATH = "/push/events";
+
+/**
+ * Text messages travel in the query, eight bytes per UTF-16 unit once escaped and percent-encoded,
+ * so Node's 16 KB header limit would refuse any message longer than about two thousand
+ * characters; 1 MB lets a message of over a hundred thousand through.
+ */
+export const MAX_HEADER_BYTES = 1024 * 1024;
 
 export function defaultPhotosDir(dbPath: string): string {
   return dbPath === ":memory:"
@@ -77,11 +85,15 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   async function answerCommand(req: IncomingMessage, res: ServerResponse, url: URL) {
     let body = "";
     if (req.method === "POST") {
+      // a JSON or multipart body read as a form would give made-up parameters, not the sent ones
+      if (!isFormBody(req.headers["content-type"])) {
+        return sendXml(res, 415, errorDocument("unsupported content type"));
+      }
       try {
         body = await readBody(req);
       } catch (error) {
         if (error instanceof BodyTooLarge) {
-          res.setHeader("Connection", "close");
+          // no "Connection: close": closing at once would reset a sender still sending the body
           return sendXml(res, 413, errorDocument("request too large"));
         }
         throw error;
@@ -116,7 +128,9 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     return serveFile(res, clientFilePath(distDir, path));
   }
 
-  const server = createServer((req, res) => {
+  const clientErrors = new ClientErrorAnswers();
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    clientErrors.track(req, res);
     route(req, res).catch((error: unknown) => {
       log("velmora site: request failed", req.method, req.url, error);
       if (res.headersSent) {
@@ -128,6 +142,8 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
       else sendPlain(res, 500, "Internal error");
     });
   });
+
+  server.on("clientError", (error, socket) => clientErrors.answer(error, socket));
 
   await new Promise<void>((resolveListen, reject) => {
     server.once("error", reject);

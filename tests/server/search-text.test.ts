@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { likePattern, parseSearchText } from "../../server/search-text";
+import {
+  likePattern,
+  MAX_CONDITIONS,
+  MAX_PATTERN_CHARACTERS,
+  parseSearchText,
+} from "../../server/search-text";
 
 describe("search text", () => {
   it.each([
@@ -17,6 +22,26 @@ describe("search text", () => {
       expect(parseSearchText(text)).toBeNull();
     },
   );
+
+  const conditions = (n: number): string => Array(n).fill("username:a*").join(",");
+
+  it.each([
+    ["as many conditions as allowed", conditions(MAX_CONDITIONS), MAX_CONDITIONS],
+    ["the longest pattern, stars aside", `city:${"a*".repeat(MAX_PATTERN_CHARACTERS)}`, 1],
+  ])("parses %s", (_, text, count) => {
+    expect(parseSearchText(text)?.args).toHaveLength(count);
+  });
+
+  it.each([
+    ["one condition too many", conditions(MAX_CONDITIONS + 1)],
+    ["a pattern one character too long", `city:${"a".repeat(MAX_PATTERN_CHARACTERS + 1)}`],
+  ])("%s matches nobody", (_, text) => {
+    expect(parseSearchText(text)).toBeNull();
+  });
+
+  it("folds a run of stars into one wildcard", () => {
+    expect(parseSearchText(`username:a${"*".repeat(60_000)}`)?.args).toEqual(["a%"]);
+  });
 
   it("keeps % _ and \\ literal", () => {
     expect(likePattern("50%_a\\*")).toBe("50\\%\\_a\\\\%");
