@@ -25,6 +25,7 @@ import {
   messageRow,
   olderRow,
   type RowContext,
+  showPhotos,
 } from "./message-row";
 import { openPhotoPicker, sendText } from "./sending";
 import {
@@ -116,6 +117,7 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
     ownPhoto: memberPhoto(session.photo),
     partnerPhoto: memberPhoto(partner.photo),
   };
+  showPhotos(container, context);
   const view: ConversationView = { container, context, older: null, separators: new Map() };
   const shownDates: string[] = [];
   const fragment = document.createDocumentFragment();

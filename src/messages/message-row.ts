@@ -13,7 +13,6 @@ import { getMessageTime } from "./dates";
 import { fullSizeAddress, type MessageBody, readBody } from "./picture-body";
 
 export const DEFAULT_PHOTO = "res/images/unknow.png";
-const READ_MARK = "res/images/icon_checkmark.png";
 export const OLDER_TEXT = "Visualizza altri";
 export const DELETED_TEXT = "Immagine eliminata";
 
@@ -73,17 +72,40 @@ function bodyElement(body: ShownBody): HTMLElement {
   }
 }
 
-function row(own: boolean, photo: string, time: string, readMark: boolean, body: ShownBody) {
+/**
+ * A CSS url() of an address already checked to be http(s) or the default picture; the URL
+ * serializer has encoded quotes and line breaks, so only a backslash needs escaping.
+ */
+function cssUrl(address: string): string {
+  return `url("${address.replaceAll("\\", "%5C")}")`;
+}
+
+/**
+ * Every row of a render shows one of the same two photos, so the container carries them and the
+ * rows' photos and read marks are drawn by the style sheet: an image element per row would cost
+ * more than the rest of the row together.
+ */
+export function showPhotos(container: HTMLElement, context: RowContext): void {
+  container.style.setProperty("--own-photo", cssUrl(context.ownPhoto));
+  container.style.setProperty("--partner-photo", cssUrl(context.partnerPhoto));
+}
+
+function row(own: boolean, time: string, readMark: boolean, body: ShownBody) {
   const line = element("div", own ? "message-row message-own" : "message-row message-partner");
   const bubble = element("div", "message-bubble");
   const head = element("div", "message-head");
-  if (readMark) head.append(picture("message-read-mark", READ_MARK, "Letto"));
+  if (readMark) {
+    const mark = element("span", "message-read-mark");
+    mark.setAttribute("role", "img");
+    mark.setAttribute("aria-label", "Letto");
+    head.append(mark);
+  }
   head.append(element("span", "message-time", time));
   bubble.append(head, bodyElement(body));
-  const pointer = element("div", "message-pointer");
-  const face = picture("message-photo", photo, "");
-  if (own) line.append(bubble, pointer, face);
-  else line.append(face, pointer, bubble);
+  // The bubble draws its own pointer towards the photo.
+  const face = element("div", "message-photo");
+  if (own) line.append(bubble, face);
+  else line.append(face, bubble);
   return line;
 }
 
@@ -92,7 +114,6 @@ export function messageRow(record: MessageRecord, context: RowContext): HTMLElem
   const own = record.sender === context.ownCode;
   return row(
     own,
-    own ? context.ownPhoto : context.partnerPhoto,
     getMessageTime(record.date),
     own && record.unread === "0",
     readBody(record.body, siteBase),
@@ -103,9 +124,8 @@ export function messageRow(record: MessageRecord, context: RowContext): HTMLElem
 export function sentRow(
   time: string,
   body: { kind: "text"; text: string } | { kind: "sent-picture"; dataUrl: string },
-  ownPhoto: string,
 ): HTMLElement {
-  return row(true, ownPhoto, time, false, body);
+  return row(true, time, false, body);
 }
 
 export function dateSeparator(label: string): HTMLElement {

@@ -147,7 +147,7 @@ function showSent(body: SentBody): void {
   const shownDates = readShownDates();
   const fragment = document.createDocumentFragment();
   separatorIfNew(view, shownDates, dateLabelOf(now), fragment);
-  fragment.append(sentRow(phoneTimeLabel(now), body, view.context.ownPhoto));
+  fragment.append(sentRow(phoneTimeLabel(now), body));
   view.container.append(fragment);
   if (view.older) setOlderNumber(view.older, view.older.from + 1);
   storeShownDates(shownDates);
