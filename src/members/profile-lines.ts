@@ -35,7 +35,7 @@ export function orDash(text: string): string {
   return text === "" ? "-" : text;
 }
 
-export function orUnspecified(text: string): string {
+export function orNotGiven(text: string): string {
   return text === "" ? "Non specificato" : text;
 }
 

@@ -18,7 +18,7 @@ import {
   lookingLabels,
   nameLine,
   orDash,
-  orUnspecified,
+  orNotGiven,
   placeLine,
   sexLine,
 } from "./profile-lines";
@@ -108,8 +108,8 @@ function informationBlock(record: ProfileRecord): HTMLElement {
   group.append(
     inlineItem("profile-login", "Ultimo login", orDash(record.logintime)),
     looking,
-    stackedItem("profile-whatfor", "Qui per", orUnspecified(record.whatfor)),
-    inlineItem("profile-relationship", "Stato", orUnspecified(record.relationship)),
+    stackedItem("profile-whatfor", "Qui per", orNotGiven(record.whatfor)),
+    inlineItem("profile-relationship", "Stato", orNotGiven(record.relationship)),
     message,
   );
   block.append(group);
