@@ -4,65 +4,90 @@
  * picker makes (count and bytes, every tab visited) and how long a reopening takes to show.
  */
 import type { Page } from "@playwright/test";
+import type { Site } from "../server/site";
 import type { BenchCase } from "./harness";
 
 /** The User Timing names the picker writes (src/messages/emoji-picker.ts). */
 const COMMAND_MARK = "velmora-emoji-command";
 const CREATE_MEASURE = "velmora-emoji-create";
+const TOGGLE_MEASURE = "velmora-emoji-toggle";
 
 const CONTROL = "#m1-messages-send-photo";
 /** The control's two waits of 100 ms and the 100 ms fade, with room to spare. */
 const SETTLE_MS = 500;
 
-/** Logs in as the demo member and opens the first conversation of the conversation list. */
-async function openConversation(page: Page, siteUrl: string): Promise<void> {
-  await page.goto(`${siteUrl}/`);
+/**
+ * Logs in as the demo member and enters the long conversation with giulia through the page's own
+ * design action (its carrier is an invisible strip, so the touch is dispatched on it).
+ */
+async function openConversation(page: Page, site: Site): Promise<void> {
+  const giulia = site.db.prepare("SELECT code FROM members WHERE username = ?").get("giulia") as {
+    code: number;
+  };
+  const partner = { code: String(giulia.code), username: "giulia", photo: "res/images/unknow.png" };
+  await page.addInitScript((record) => {
+    localStorage.setItem("user_messages", record);
+  }, JSON.stringify(partner));
+  await page.goto(`${site.url}/`);
   await page.locator("#username").fill("demo");
   await page.locator("#password").fill("demo");
   await page.locator("#login_btn").tap();
   await page.locator("#m1-dashboard").waitFor({ state: "visible" });
-  await page.locator("#m1-dashboard [data-action-click-id]").first().tap();
+  await page.locator("#gotochat").tap();
   await page.locator("#m1-chat").waitFor({ state: "visible" });
-  await page.locator("#m1-chat-panel-contacts .chat-open").first().tap();
+  await page
+    .locator("#m1-chat-hyperLink4")
+    .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
   await page.locator("#m1-messages").waitFor({ state: "visible" });
-  // The screen's own 1000 ms layout timer, so that it does not run inside the measurement.
-  await page.waitForTimeout(1200);
+  // The screen's own 1000 ms layout timers, so that they do not run inside the measurement.
+  await page.waitForTimeout(1500);
 }
 
 /**
- * Records when every frame begins, so that a figure can name the first frame after a moment: a
- * frame that begins within one frame time of a command shows what the command did, and a
- * command task that runs longer pushes that frame back by as much.
+ * Records when every frame begins and when it has been drawn, so that a figure can name the first
+ * frame after a moment and what drawing it cost.
  */
 async function watchFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const state = window as unknown as { __frames: number[] };
-    state.__frames = [];
-    const record = () => {
-      state.__frames.push(performance.now());
+  // Text, not a function: the loop needs a named function, and the bundler that runs this file
+  // would wrap one in a helper that the page does not have.
+  await page.evaluate(`
+    window.__frames = [];
+    window.__rendered = [];
+    requestAnimationFrame(function record() {
+      window.__frames.push(performance.now());
+      // A task queued from a frame's callbacks runs once that frame has been drawn.
+      setTimeout(function () { window.__rendered.push(performance.now()); }, 0);
       requestAnimationFrame(record);
-    };
-    requestAnimationFrame(record);
-  });
+    });
+  `);
 }
 
-/** The first or last command, the arrival of the sheet on view, and the first frames after each. */
-async function commandAndFrame(
-  page: Page,
-  which: "first" | "last",
-): Promise<{
+interface CommandFigures {
+  /** When the command began. */
   command: number;
+  /** When the sheet of the grid on view had arrived. */
   sheetArrived: number;
-  frameAfterCommand: number;
+  /** The script time of the latest command, up to the placed, toggling picker. */
+  toggleScript: number;
+  /** What drawing the first frame after the command took. */
+  drawingAfterCommand: number;
+  /** When the first frame after both the command and the sheet's arrival began. */
   frameAfterSheet: number;
-}> {
+}
+
+/** Figures of the first or the last command. */
+async function commandAndFrame(page: Page, which: "first" | "last"): Promise<CommandFigures> {
   return page.evaluate(
-    async ({ mark, which }) => {
+    async ({ mark, toggle, which }) => {
       const marks = performance.getEntriesByName(mark);
       const command =
         (which === "first" ? marks[0] : marks[marks.length - 1])?.startTime ?? Number.NaN;
-      const frames = (window as unknown as { __frames: number[] }).__frames;
-      const frameAfter = (time: number) => frames.find((frame) => frame > time) ?? Number.NaN;
+      const { __frames: frames, __rendered: rendered } = window as unknown as {
+        __frames: number[];
+        __rendered: number[];
+      };
+      const toggles = performance.getEntriesByName(toggle);
+      const next = frames.findIndex((frame) => frame > command);
       // The sheet of the grid on view, as its first cell draws it.
       const cell = document.querySelector(".emoji-picker-grid:not([hidden]) > *");
       const url = cell ? getComputedStyle(cell).backgroundImage.replace(/^url\("?|"?\)$/g, "") : "";
@@ -73,11 +98,13 @@ async function commandAndFrame(
       return {
         command,
         sheetArrived,
-        frameAfterCommand: frameAfter(command),
-        frameAfterSheet: frameAfter(Math.max(command, sheetArrived)),
+        toggleScript: toggles[toggles.length - 1]?.duration ?? Number.NaN,
+        drawingAfterCommand: (rendered[next] ?? Number.NaN) - (frames[next] ?? Number.NaN),
+        frameAfterSheet:
+          frames.find((frame) => frame > Math.max(command, sheetArrived)) ?? Number.NaN,
       };
     },
-    { mark: COMMAND_MARK, which },
+    { mark: COMMAND_MARK, toggle: TOGGLE_MEASURE, which },
   );
 }
 
@@ -98,7 +125,7 @@ export const emojiCase: BenchCase = {
         pictures.push(response.body().then((body) => body.length));
       }
     });
-    await openConversation(page, site.url);
+    await openConversation(page, site);
     await watchFrames(page);
 
     await page.locator(CONTROL).tap();
@@ -121,8 +148,9 @@ export const emojiCase: BenchCase = {
     await page.waitForTimeout(SETTLE_MS);
     await page.locator(CONTROL).tap();
     await page.waitForTimeout(SETTLE_MS);
+    // Reopening fits in one frame when the command's work and the drawing of the next frame do.
     const reopening = await commandAndFrame(page, "last");
-    const reopenMs = reopening.frameAfterCommand - reopening.command;
+    const reopenMs = reopening.toggleScript + reopening.drawingAfterCommand;
 
     const sizes = await Promise.all(pictures);
     await page.context().close();

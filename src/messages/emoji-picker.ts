@@ -21,9 +21,13 @@ const FIELD_ID = "m1-messages-message";
 const MESSAGE_PANEL_ID = "m1-messages-panel-messages";
 const FOOTER_ID = "m1-messages-footer";
 
-/** User Timing names the emoji benchmark reads: a command's start and the picker's creation. */
+/**
+ * User Timing names the emoji benchmark reads: a command's start, the picker's creation, and a
+ * command's whole work up to the placed, toggling picker.
+ */
 export const COMMAND_MARK = "velmora-emoji-command";
 export const CREATE_MEASURE = "velmora-emoji-create";
+export const TOGGLE_MEASURE = "velmora-emoji-toggle";
 
 /** Opening and closing fade linearly over this time. */
 export const FADE_MS = 100;
@@ -142,6 +146,7 @@ function onControlTouch(event: Event): void {
     commandPicker(toggleCommand(panelHeight ?? 0)).then(
       () => {
         if (picker) placeAndRenew(picker);
+        performance.measure(TOGGLE_MEASURE, COMMAND_MARK);
       },
       (error: unknown) => debugLog(`emoji picker not loaded: ${String(error)}`),
     );
