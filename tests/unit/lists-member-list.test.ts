@@ -1,0 +1,268 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Answer } from "../../src/protocol/ask";
+import type { MemberRecord } from "../../src/protocol/records";
+import type { CommandRequest } from "../../src/protocol/transport";
+
+const sent: CommandRequest[] = [];
+const answers: Answer<MemberRecord[]>[] = [];
+const screens: string[] = [];
+
+vi.mock("../../src/protocol/ask", () => ({
+  ask: (request: CommandRequest) => {
+    sent.push(request);
+    return answers.shift() ?? { ok: true, value: [] };
+  },
+  readNothing: () => true,
+}));
+
+vi.mock("../../src/platform/screens", () => ({
+  changeScreen: (name: string) => screens.push(name),
+  visibleSize: () => ({ width: 320, height: 568 }),
+}));
+
+const { bindContactsEvents, closeSection, loadContactsList, openSectionHeader } = await import(
+  "../../src/lists/member-list"
+);
+
+const INDEX_PX = 1326;
+
+function members(count: number, from = 0, unread = "0"): MemberRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    code: String(from + i),
+    status: 0,
+    username: `m${from + i}`,
+    photo: "",
+    unread,
+  }));
+}
+
+function list(): HTMLElement {
+  return document.getElementById("m1-contacts-panel-contacts-scroller") as HTMLElement;
+}
+
+/** The directory's index as the directory builds it: sections A, B and C, all closed. */
+function directory(): void {
+  const sections = ["A", "B", "C"]
+    .map(
+      (letter) =>
+        `<div class="contacts-section" data-letter="${letter}">` +
+        `<div class="contacts-section-header">${letter}</div>` +
+        `<div class="contacts-section-rows"></div></div>`,
+    )
+    .join("");
+  document.body.innerHTML =
+    `<div id="m1-contacts"><div id="m1-contacts-panel-search" style="z-index: 1000"><form></form></div>` +
+    `<div id="m1-contacts-panel-contacts"><div id="m1-contacts-panel-contacts-scroller" ` +
+    `data-layout-content-height="${INDEX_PX}">${sections}</div></div></div>`;
+}
+
+function header(letter: string): HTMLElement {
+  return list().querySelector(
+    `[data-letter="${letter}"] > .contacts-section-header`,
+  ) as HTMLElement;
+}
+
+function rowsOf(container: Element): string[] {
+  return Array.from(container.children).map((row) => {
+    const element = row as HTMLElement;
+    if (element.classList.contains("more")) return `more:${element.dataset.index}`;
+    if (element.classList.contains("empty")) return "empty";
+    return element.id;
+  });
+}
+
+function sectionRows(letter: string): string[] {
+  return rowsOf(
+    list().querySelector(`[data-letter="${letter}"] > .contacts-section-rows`) as Element,
+  );
+}
+
+function contentHeight(): number {
+  return Number(list().getAttribute("data-layout-content-height"));
+}
+
+function touch(element: Element | null): void {
+  element?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+}
+
+function params(request: CommandRequest | undefined): Record<string, string> {
+  return Object.fromEntries(request?.params ?? []);
+}
+
+const ids = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) => `chat_${from + i}`);
+
+beforeEach(() => {
+  sent.length = 0;
+  answers.length = 0;
+  screens.length = 0;
+  localStorage.clear();
+  localStorage.setItem(
+    "user",
+    JSON.stringify({
+      session: "s-5",
+      name: "M",
+      surname: "R",
+      code: "5",
+      username: "mario",
+      status: 0,
+      photo: "",
+    }),
+  );
+  directory();
+});
+
+describe("directory sections", () => {
+  it("opening a section fills it under its header; another header closes it; its own header too", () => {
+    loadContactsList("#m1-contacts", members(11), header("A"), false, null);
+    expect(sectionRows("A")).toEqual([...ids(0, 10), "more:10"]);
+    expect(openSectionHeader()).toBe(header("A"));
+    expect(contentHeight()).toBe(INDEX_PX + 10 * 109 + 41);
+
+    loadContactsList("#m1-contacts", members(3, 50), header("B"), false, null);
+    expect(sectionRows("A")).toEqual([]);
+    expect(sectionRows("B")).toEqual(ids(50, 53));
+    expect(contentHeight()).toBe(INDEX_PX + 3 * 109);
+
+    loadContactsList("#m1-contacts", members(3, 50), header("B"), false, null);
+    expect(sectionRows("B")).toEqual([]);
+    expect(openSectionHeader()).toBeNull();
+    expect(contentHeight()).toBe(INDEX_PX);
+  });
+
+  it("a section without members opens with no row at all and touching it again closes it", () => {
+    loadContactsList("#m1-contacts", [], header("C"), false, null);
+    expect(sectionRows("C")).toEqual([]);
+    expect(list().querySelector(".empty")).toBeNull();
+    expect(openSectionHeader()).toBe(header("C"));
+    loadContactsList("#m1-contacts", [], header("C"), false, null);
+    expect(openSectionHeader()).toBeNull();
+  });
+
+  it("closeSection removes the open section's rows and their height", () => {
+    loadContactsList("#m1-contacts", members(11), header("A"), false, null);
+    closeSection(header("A"));
+    expect(sectionRows("A")).toEqual([]);
+    expect(openSectionHeader()).toBeNull();
+    expect(contentHeight()).toBe(INDEX_PX);
+  });
+
+  it("the more row asks find for the section's letter and appends the page inside the section", () => {
+    loadContactsList("#m1-contacts", members(11), header("B"), false, null);
+    answers.push({ ok: true, value: members(11, 10) });
+    touch(list().querySelector(".more"));
+    expect(params(sent[0])).toMatchObject({
+      cmd: "find",
+      user: "5",
+      on: "username:B*",
+      from: "10",
+      offset: "11",
+    });
+    expect(sectionRows("B")).toEqual([...ids(0, 20), "more:20"]);
+    expect(contentHeight()).toBe(INDEX_PX + 20 * 109 + 41);
+
+    answers.push({ ok: true, value: [] });
+    touch(list().querySelector(".more"));
+    expect(params(sent[1])).toMatchObject({ on: "username:B*", from: "20" });
+    // A section's last page ends without the empty row.
+    expect(sectionRows("B")).toEqual(ids(0, 20));
+    expect(contentHeight()).toBe(INDEX_PX + 20 * 109);
+    expect(localStorage.getItem("unread")).toBeNull();
+  });
+});
+
+describe("lists that replace the panel", () => {
+  const cases = [
+    {
+      name: "a parameter search",
+      find: true,
+      search: "city:Roma*",
+      records: 11,
+      rows: [...ids(0, 10), "more:10"],
+    },
+    { name: "a search with an empty text", find: true, search: "", records: 11, rows: ids(0, 11) },
+    { name: "a radar search", find: true, search: null, records: 15, rows: ids(0, 15) },
+    {
+      name: "a radar search that finds nobody",
+      find: true,
+      search: null,
+      records: 0,
+      rows: ["empty"],
+    },
+    {
+      name: "a parameter search that finds nobody",
+      find: true,
+      search: "sex:Trans",
+      records: 0,
+      rows: ["empty"],
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name} shows ${c.rows.length} rows and lowers the search overlay`, () => {
+      loadContactsList("#m1-contacts", members(c.records), null, c.find, c.search);
+      expect(rowsOf(list())).toEqual(c.rows);
+      expect(list().querySelector(".contacts-section")).toBeNull();
+      const overlay = document.getElementById("m1-contacts-panel-search") as HTMLElement;
+      expect(overlay.children).toHaveLength(0);
+      expect(overlay.style.zIndex).toBe("auto");
+      expect(localStorage.getItem("unread")).toBeNull();
+    });
+  }
+
+  it("a parameter search pages with its own text and ends with the empty row", () => {
+    loadContactsList("#m1-contacts", members(11), null, true, "username:ab*,region:Lazio");
+    answers.push({ ok: true, value: [] });
+    touch(list().querySelector(".more"));
+    expect(params(sent[0])).toMatchObject({
+      cmd: "find",
+      on: "username:ab*,region:Lazio",
+      from: "10",
+      offset: "11",
+    });
+    expect(rowsOf(list())).toEqual([...ids(0, 10), "empty"]);
+  });
+
+  const failures = [
+    { failure: "network" as const, screens: [] },
+    { failure: "rejected" as const, screens: ["velmora"] },
+    { failure: "unreadable" as const, screens: ["velmora"] },
+  ];
+  for (const f of failures) {
+    it(`paging that meets ${f.failure} keeps the rows and the more row`, () => {
+      loadContactsList("#m1-contacts", members(11), null, true, "city:Roma*");
+      answers.push({ ok: false, failure: f.failure });
+      touch(list().querySelector(".more"));
+      expect(rowsOf(list())).toEqual([...ids(0, 10), "more:10"]);
+      expect(screens).toEqual(f.screens);
+    });
+  }
+});
+
+describe("row actions", () => {
+  it("a list bound again acts once per touch, with the arguments of the latest fill", () => {
+    loadContactsList("#m1-contacts", members(11), null, true, "city:Roma*");
+    bindContactsEvents("#m1-contacts", null, true, "city:Milano*");
+    bindContactsEvents("#m1-contacts", null, true, "city:Torino*");
+    touch(list().querySelector("#chat_3 .row-profile"));
+    expect(screens).toEqual(["profile"]);
+    expect(localStorage.getItem("user_profile")).toBe("3");
+    touch(list().querySelector(".more"));
+    expect(sent).toHaveLength(1);
+    expect(params(sent[0]).on).toBe("city:Torino*");
+  });
+
+  it("the members screen's rows have no swipe, photo panel or delete control", () => {
+    loadContactsList("#m1-contacts", members(2, 0, "3"), null, true, null);
+    expect(list().querySelector(".row-delete")).toBeNull();
+    touch(list().querySelector("#chat_0 .row-photo"));
+    expect(document.getElementById("panel-photo")).toBeNull();
+    touch(list().querySelector("#chat_0 .badge"));
+    expect(screens).toEqual(["messages"]);
+    expect(JSON.parse(localStorage.getItem("user_messages") ?? "null")).toEqual({
+      code: "0",
+      username: "m0",
+      photo: "res/images/unknow.png",
+    });
+  });
+});
