@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 
-// The fade is the motion module's; here it only has to take its time on the fake clock.
+// The fade is the motion module's; here it only has to take its time on the fake clock. Pickers
+// of earlier tests still listen on the document, so only fades of the one in the page count.
 const fades: { to: number; ms: number }[] = [];
 vi.mock("../../src/platform/motion", () => ({
   fade: (element: HTMLElement, to: 0 | 1, ms: number) =>
     new Promise<void>((resolve) => {
-      fades.push({ to, ms });
+      if (element.isConnected) fades.push({ to, ms });
       setTimeout(() => {
         element.style.opacity = String(to);
         resolve();
@@ -264,6 +265,16 @@ describe("click and focus rules", () => {
     click(document.body);
     await vi.advanceTimersByTimeAsync(200);
     expect(root()?.hidden).toBe(false);
+  });
+
+  test("a click while the closing runs does not open the picker again", async () => {
+    await tapAndSettle();
+    tapControl();
+    await vi.advanceTimersByTimeAsync(150);
+    click(document.body);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(root()?.hidden).toBe(true);
+    expect(fades.map((fade) => fade.to)).toEqual([1, 0]);
   });
 
   test("the click ending a tap on the emoji control does not close what the tap toggles", async () => {
