@@ -2,12 +2,14 @@
  * `npm run bench`: runs every case several times against the built client and prints medians
  * beside their targets. It never fails on a figure; only a broken case ends it non-zero.
  */
+
+import { emojiCase } from "./emoji";
 import { type BenchCase, contextFor, median, openBrowser, startBenchSite } from "./harness";
 import { startupCase } from "./startup";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const cases: BenchCase[] = [startupCase];
+const cases: BenchCase[] = [startupCase, emojiCase];
 
 async function main(): Promise<void> {
   const site = await startBenchSite();
