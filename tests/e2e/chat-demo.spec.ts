@@ -87,3 +87,52 @@ test("demo reads, pages on, deletes and returns to the same place on the local s
   await expect(more).toHaveAttribute("data-index", "10");
   await expect(page.locator(`#${firstId}`)).toHaveCount(0);
 });
+
+/** Sends a command to the local site as another member would, outside the page. */
+async function command(base: string, params: Record<string, string>): Promise<string> {
+  const query = new URLSearchParams(params).toString();
+  const response = await fetch(`${base}/newchat/chat/app/toolsxTEST.php?${query}`);
+  return response.text();
+}
+
+const escaped = (text: string) =>
+  Array.from(text, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
+
+test("a message from giulia reaches demo's open conversation list by a push notice", async ({
+  page,
+  open,
+  site,
+}) => {
+  await open(page);
+  // The login hands the site the push token, which the page's channel gives it at start.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("notifications-token")))
+    .not.toBeNull();
+  await page.locator("#username").fill("demo");
+  await page.locator("#password").fill("demo");
+  await page.locator("#login_btn").tap();
+  await settledOn(page, "dashboard");
+  await page.locator("#gotochat").tap();
+  await settledOn(page, "chat");
+
+  const giulia = page.locator(`${list} > .member-row`).filter({ hasText: "giulia" });
+  await expect(giulia).toHaveCount(1);
+  const before = Number((await giulia.locator(".badge").textContent()) ?? "0");
+  const demoCode = await page.evaluate(() => JSON.parse(localStorage.getItem("user") ?? "{}").code);
+
+  const login = await command(site.url, {
+    cmd: "login",
+    id: "giulia",
+    pswd: "giulia",
+    lat: "91",
+    long: "181",
+    device: "",
+    os: "",
+  });
+  const session = /<session_id>([^<]+)</.exec(login)?.[1] ?? "";
+  const code = /<id>([^<]+)</.exec(login)?.[1] ?? "";
+  await command(site.url, { cmd: "send", session, id: code, to: demoCode, msg: escaped("ciao") });
+
+  await expect(giulia.locator(".badge")).toHaveText(String(before + 1));
+  await expect(page.locator("#toast")).toBeHidden();
+});
