@@ -15,8 +15,8 @@ import { commands } from "../protocol/commands";
 import { listPanel } from "./list-use";
 import { buildEmptyRow, isMemberRow, isMoreRow, rowsHeight } from "./member-row";
 
-export const SLIDE_MS = 300;
-export const CONFIRM_ID = "confirm";
+const SLIDE_MS = 300;
+const CONFIRM_ID = "confirm";
 
 /** The sheet rests this far above the bottom edge, just over the footer bar. */
 const CONFIRM_REST_ABOVE_BOTTOM = 40;
@@ -30,7 +30,7 @@ function chatList(): HTMLElement | null {
 }
 
 /** Slides the content of every row of the conversation list back to its place. */
-export function closeAllRows(): void {
+function closeAllRows(): void {
   for (const content of chatList()?.querySelectorAll<HTMLElement>(".member-row > .row-content") ??
     []) {
     move(content, { left: 0 }, SLIDE_MS);

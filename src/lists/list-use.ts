@@ -25,7 +25,7 @@ export function showsEveryRecord(use: ListUse): boolean {
   return use.find && use.obj === null && (use.search_params === null || use.search_params === "");
 }
 
-export function listScrollerId(target: Anchor): string {
+function listScrollerId(target: Anchor): string {
   return target === "#m1-chat"
     ? "m1-chat-panel-contacts-scroller"
     : "m1-contacts-panel-contacts-scroller";

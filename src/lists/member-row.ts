@@ -13,11 +13,11 @@ import { unreadCount } from "../protocol/records";
 export const MEMBER_ROW_PX = 109;
 export const MORE_ROW_PX = 41;
 
-export const ROW_ID_PREFIX = "chat_";
+const ROW_ID_PREFIX = "chat_";
 export const UNNAMED = "Utente";
-export const MORE_TEXT = "Visualizza altri";
-export const EMPTY_TEXT = "Nessun contatto trovato";
-export const DELETE_TEXT = "Elimina";
+const MORE_TEXT = "Visualizza altri";
+const EMPTY_TEXT = "Nessun contatto trovato";
+const DELETE_TEXT = "Elimina";
 
 const CHAT_ICON = "res/images/initchat_icon.png";
 const PROFILE_ICON = "res/images/user_icon.png";

@@ -6,7 +6,7 @@ import { onTouchStart } from "../platform/touch";
 import { DEFAULT_PICTURE, fullSizeUrl } from "../protocol/photos";
 import { UNNAMED } from "./member-row";
 
-export const PHOTO_PANEL_ID = "panel-photo";
+const PHOTO_PANEL_ID = "panel-photo";
 
 export function removePhotoPanel(): void {
   document.getElementById("m1-chat")?.querySelector(`[id="${PHOTO_PANEL_ID}"]`)?.remove();
