@@ -302,3 +302,19 @@ test.describe("photos", () => {
     expect(endpoint.of("send")).toHaveLength(0);
   });
 });
+
+test("the first message of an empty conversation goes below the partner's row", async ({
+  page,
+  open,
+  endpoint,
+}) => {
+  await enterConversation(page, open, endpoint, (request) =>
+    request.cmd === "send" ? SENT : chatXml([]),
+  );
+  await send(page, "ciao");
+  expect(bodies(await outline(page))).toEqual([
+    "empty anna",
+    `date ${await todayLabel(page)}`,
+    "own ciao",
+  ]);
+});
