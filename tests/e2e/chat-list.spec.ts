@@ -346,6 +346,28 @@ test.describe("swipes", () => {
     await expect.poll(() => slideOf(page, "101")).toBe(0);
   });
 
+  test("a finger's swipe opens the row too: the list does not take the horizontal move", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    partnerSite(endpoint, partners(3));
+    await logInToChat(page, open);
+    const box = await page.locator("#chat_101").boundingBox();
+    if (!box) throw new Error("no row");
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (type: string, x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      });
+    await finger("touchStart", 200);
+    for (const x of [185, 170, 150, 130, 110, 90]) await finger("touchMove", x);
+    await finger("touchEnd", 90);
+    await expect.poll(() => slideOf(page, "101")).toBe(-160);
+  });
+
   test("a swipe on the more row does nothing", async ({ page, open, endpoint }) => {
     partnerSite(endpoint, partners(11));
     await logInToChat(page, open);
