@@ -43,8 +43,6 @@ import {
   storeShownDates,
 } from "./view";
 
-export { downloadFile } from "./message-row";
-
 const HEADER_ID = "m1-messages-header";
 const SEND_ID = "m1-messages-send-message";
 /** The older page is scrolled so that this much of its end shows above the earlier top. */

@@ -78,10 +78,14 @@ export function messagePanel(): Scroller | null {
   return scrollerOf(CONTENT_ID);
 }
 
-/** Gives the content the container's height and refreshes the panel; null without a panel. */
+/**
+ * Gives the content the container's height and refreshes the panel. Null without a panel, or
+ * when a newer render has replaced the view: a late timer of the old one would measure rows no
+ * longer in the page and collapse the panel.
+ */
 export function fitContent(target: ConversationView): Scroller | null {
   const scroller = messagePanel();
-  if (!scroller) return null;
+  if (!scroller || target !== view) return null;
   setContentHeight(scroller.content, target.container.offsetHeight);
   scroller.refresh();
   return scroller;
