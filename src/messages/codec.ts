@@ -12,15 +12,40 @@ export function toUnicode(text: string): string {
   return escaped;
 }
 
+/** The value of the four hex digits (either case) at `start`, or -1 when they are not four. */
+function hexAt(text: string, start: number): number {
+  if (start + 4 > text.length) return -1;
+  let value = 0;
+  for (let i = start; i < start + 4; i += 1) {
+    const c = text.charCodeAt(i);
+    const digit =
+      c >= 48 && c <= 57 ? c - 48 : c >= 65 && c <= 70 ? c - 55 : c >= 97 && c <= 102 ? c - 87 : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
 /**
  * Only a backslash, a lowercase "u" and exactly four hex digits (either case) form an escape.
- * A global replace scans on after each match and never rescans what it produced, so
- * "\u005cu0041" gives the six characters "\u0041", not "A".
+ * The scan goes on after each replaced escape and never looks at what it produced, so
+ * "\u005cu0041" gives the six characters "\u0041", not "A". A hand scan: every shown text
+ * body passes here, and it is several times faster than a regular expression with a callback.
  */
-const ESCAPE = /\\u([0-9a-fA-F]{4})/g;
-
 export function unicodeToString(text: string): string {
-  return text.replace(ESCAPE, (_escape, digits: string) =>
-    String.fromCharCode(Number.parseInt(digits, 16)),
-  );
+  let at = text.indexOf("\\u");
+  if (at < 0) return text;
+  let decoded = "";
+  let copied = 0;
+  while (at >= 0) {
+    const unit = hexAt(text, at + 2);
+    if (unit < 0) {
+      at = text.indexOf("\\u", at + 1);
+      continue;
+    }
+    decoded += text.slice(copied, at) + String.fromCharCode(unit);
+    copied = at + 6;
+    at = text.indexOf("\\u", copied);
+  }
+  return decoded + text.slice(copied);
 }

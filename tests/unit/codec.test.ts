@@ -31,6 +31,8 @@ describe("unicodeToString replaces only complete escapes, scanning each place on
     ["five digits: four are taken", "\\u12345", "\u12345"],
     ["a produced backslash is not rescanned", "\\u005cu0041", "\\u0041"],
     ["escapes between plain text", "a\\u0062c", "abc"],
+    ["a plain backslash before an escape stays", "\\\\u0041", "\\A"],
+    ["a failed escape does not hide the next one", "\\u00\\u0041", "\\u00A"],
     ["surrogate pair", "\\ud83d\\ude00", "😀"],
     ["lone surrogate", "\\ud83d", "\ud83d"],
   ])("%s", (_case, text, decoded) => {
