@@ -73,11 +73,13 @@ function bodyElement(body: ShownBody): HTMLElement {
 }
 
 /**
- * A CSS url() of an address already checked to be http(s) or the default picture; the URL
+ * A CSS url() of an address already checked to be http(s) or the default picture. It is made
+ * absolute, since a relative one would resolve against the style sheet's folder; the URL
  * serializer has encoded quotes and line breaks, so only a backslash needs escaping.
  */
 function cssUrl(address: string): string {
-  return `url("${address.replaceAll("\\", "%5C")}")`;
+  const absolute = new URL(address, document.baseURI).href;
+  return `url("${absolute.replaceAll("\\", "%5C")}")`;
 }
 
 /**

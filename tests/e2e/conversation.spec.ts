@@ -94,6 +94,14 @@ test("row forms: read mark only on own read messages, bodies as text, pictures o
     "date ieri",
     "partner alle 9 data strana",
   ]);
+  // Both photos come from the page's own default picture (neither member has one).
+  const origin = new URL(page.url()).origin;
+  for (const side of ["own", "partner"]) {
+    await expect(page.locator(`${ROWS} .message-${side} .message-photo`).first()).toHaveCSS(
+      "background-image",
+      `url("${origin}/res/images/unknow.png")`,
+    );
+  }
   // Markup in a body never becomes an element.
   await expect(page.locator(`${ROWS} .message-text img`)).toHaveCount(0);
   await page.locator(`${ROWS} .message-picture`).tap();
@@ -246,3 +254,20 @@ test("the back control returns to the screen the conversation was entered from",
   await page.locator("#m1-messages-back").tap();
   await expect(page.locator("#m1-dashboard")).toBeVisible();
 });
+
+for (const { photo, shown } of [
+  { photo: "https://cdn.example/p/42/thumb_a.jpg", shown: "https://cdn.example/p/42/thumb_a.jpg" },
+  { photo: " JavaScript:alert(1)", shown: "/res/images/unknow.png" },
+  { photo: "data:image/png;base64,AAAA", shown: "/res/images/unknow.png" },
+]) {
+  test(`the partner photo ${photo} shows as ${shown}`, async ({ page, open, endpoint }) => {
+    await enterConversation(page, open, endpoint, () => chatXml(messages(1, DAYS)), {
+      user_messages: JSON.stringify({ ...PARTNER, photo }),
+    });
+    const expected = new URL(shown, page.url()).href;
+    await expect(page.locator(`${ROWS} .message-partner .message-photo`)).toHaveCSS(
+      "background-image",
+      `url("${expected}")`,
+    );
+  });
+}
