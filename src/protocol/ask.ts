@@ -20,7 +20,29 @@ export function ask<T>(
   }
   const value = read(outcome.document);
   if (value === UNREADABLE) return { ok: false, failure: "unreadable" };
-  return { ok: true, value };
+  return { ok: true, value: withinAsked(request, value) };
+}
+
+/**
+ * How many records the request asks for: `offset`, or `n` of a conversation's first page; null
+ * when it names no count (`around` takes every member in range).
+ */
+function askedCount(request: CommandRequest): number | null {
+  const count = request.params.find(([name]) => name === "offset" || name === "n");
+  if (!count || !/^\d+$/.test(count[1])) return null;
+  return Number(count[1]);
+}
+
+/**
+ * A server that sends more records than were asked for is not followed: the records past the
+ * count are dropped. Without this a refresh asked for the rows shown plus one would add a row
+ * for every extra record, and a conversation page would show the oldest of the answer instead of
+ * the newest.
+ */
+function withinAsked<T>(request: CommandRequest, value: T): T {
+  const count = askedCount(request);
+  if (count === null || !Array.isArray(value) || value.length <= count) return value;
+  return value.slice(0, count) as T;
 }
 
 /** For answers whose only content is the rejection signal (`silence`, `state`). */

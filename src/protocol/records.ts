@@ -126,10 +126,11 @@ export function formatLoginTime(seconds: string | null): string {
 }
 
 /**
- * An unread count as a number for badges and totals: whole decimal numbers only; anything else
- * ("2.6", "x", "-1") counts as nothing unread rather than breaking the total.
+ * An unread count as a number for badges and totals: decimal text, rounded to a whole number
+ * ("2.6" counts 3). Anything else ("x", "-1", "1e9", "0x1F", ten digits or more) counts as nothing
+ * unread rather than breaking the total or making it a number no badge can show.
  */
 export function unreadCount(text: string): number {
-  if (!/^\s*\d{1,9}\s*$/.test(text)) return 0;
-  return Number(text);
+  if (!/^\s*\d{1,9}(?:\.\d+)?\s*$/.test(text)) return 0;
+  return Math.round(Number(text));
 }
