@@ -3,13 +3,14 @@
  * beside their targets. It never fails on a figure; only a broken case ends it non-zero.
  */
 
+import { conversationCase } from "./conversation";
 import { emojiCase } from "./emoji";
 import { type BenchCase, contextFor, median, openBrowser, startBenchSite } from "./harness";
 import { startupCase } from "./startup";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const cases: BenchCase[] = [startupCase, emojiCase];
+const cases: BenchCase[] = [startupCase, conversationCase, emojiCase];
 
 async function main(): Promise<void> {
   const site = await startBenchSite();
