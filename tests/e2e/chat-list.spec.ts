@@ -357,7 +357,7 @@ test.describe("swipes", () => {
     if (!box) throw new Error("no row");
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    const finger = (type: string, x: number) =>
+    const finger = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
