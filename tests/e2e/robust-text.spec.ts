@@ -1,0 +1,183 @@
+/**
+ * Markup and hostile text in every server text that reaches the screen: member user names (the
+ * conversation list, its photo panel, the directory), profile texts, message bodies (escaped and
+ * plain) and notice texts. Each shows as the very text received; nothing of it runs, becomes an
+ * element, or makes the page ask for anything.
+ */
+import type { Page } from "@playwright/test";
+import { xml } from "./fixtures";
+import { toContacts, touch } from "./members-steps";
+import { chatXml, escaped, ME, PARTNER } from "./messages-fixture";
+import {
+  enterChat,
+  enterMessages,
+  enterProfile,
+  expect,
+  logIn,
+  MESSAGE_ROWS,
+  notice,
+  PARTNERS,
+  settledOn,
+  test,
+} from "./robust-world";
+
+interface Hostile {
+  name: string;
+  text: string;
+  /** Sent inside CDATA rather than escaped as XML text. */
+  cdata?: boolean;
+}
+
+const HOSTILE: readonly Hostile[] = [
+  {
+    name: "an image with an error handler",
+    text: '<img src="pwned-1.png" onerror="window.__pwned=1">',
+  },
+  { name: "a script element", text: "<script>window.__pwned=2</script>" },
+  {
+    name: "closing tags that would end the row",
+    text: "</p></div></div></span><img src=pwned-3.png onerror=window.__pwned=3>",
+  },
+  {
+    name: "CDATA with markup",
+    text: '<svg onload="window.__pwned=4"><a href="javascript:window.__pwned=4">pwned-4</a></svg>',
+    cdata: true,
+  },
+  {
+    name: "right-to-left override characters",
+    text: "\u202Egnp.exe\u202C anna \u2067x\u2069\u200F",
+  },
+];
+
+function xmlText(hostile: Hostile): string {
+  if (hostile.cdata) return `<![CDATA[${hostile.text}]]>`;
+  return hostile.text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+}
+
+function users(hostile: Hostile, codes: readonly string[]): string {
+  return xml(
+    codes
+      .map(
+        (code) =>
+          `<user><user_id>${code}</user_id><username>${xmlText(hostile)}</username>` +
+          "<main_photo></main_photo><last_state>0</last_state><online>1</online><unread>1</unread></user>",
+      )
+      .join(""),
+  );
+}
+
+function profile(hostile: Hostile): string {
+  const names = ["username", "name", "surname", "sex", "relationship", "city", "region"];
+  const texts = ["what_for", "about_me", "country", "looking"];
+  return xml(
+    [...names, ...texts].map((name) => `<${name}>${xmlText(hostile)}</${name}>`).join("") +
+      "<last_state>0</last_state><online>1</online><login_time>0</login_time>" +
+      "<date_of_birth>19800315</date_of_birth><main_photo></main_photo>",
+  );
+}
+
+/** One message with the text escaped as the wire form, one as plain XML text. */
+function conversation(hostile: Hostile): string {
+  const plain = xml(
+    `<message><id>2</id><sender_id>${PARTNER.code}</sender_id><receiver_id>${ME}</receiver_id>` +
+      `<date>2015-01-05 10:01:00</date><text>${xmlText(hostile)}</text><unread>1</unread></message>`,
+  );
+  const wire = chatXml([{ id: "1", date: "2015-01-05 10:00:00", body: escaped(hostile.text) }]);
+  return plain.replace("</response>", wire.slice(wire.indexOf("<message>")));
+}
+
+async function textsOf(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) => elements.map((e) => e.textContent ?? ""));
+}
+
+/** What running markup would have left behind. */
+async function traces(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    if ((window as unknown as { __pwned?: unknown }).__pwned !== undefined) found.push("__pwned");
+    for (const selector of ["[onerror]", "[onload]", "svg", "iframe", "body script"]) {
+      if (document.querySelector(selector)) found.push(selector);
+    }
+    return found;
+  });
+}
+
+for (const hostile of HOSTILE) {
+  test(`${hostile.name} in every server text shows as text and runs nothing`, async ({
+    page,
+    open,
+    world,
+  }) => {
+    world.set("contacts", users(hostile, PARTNERS.slice(0, 11)));
+    world.set("find", users(hostile, ["200", "201"]));
+    world.set("profile", profile(hostile));
+    world.set("chat", conversation(hostile));
+    await logIn(page, open);
+
+    await notice(page, hostile.text);
+    expect(await textsOf(page, "#toast")).toEqual([hostile.text]);
+
+    await page.locator("#gotochat").tap();
+    await settledOn(page, "chat");
+    expect(await textsOf(page, "#chat_42 .row-name")).toEqual([hostile.text]);
+    await touch(page.locator("#chat_42 .row-photo"));
+    expect(await textsOf(page, "#m1-chat .panel-photo-name")).toEqual([hostile.text]);
+    await touch(page.locator("#m1-chat .panel-photo-close"));
+
+    await enterProfile(page);
+    expect(await textsOf(page, ".profile-heading")).toEqual([hostile.text]);
+    const shown = await page.locator("#m1-profile-container").evaluate((c) => c.textContent ?? "");
+    expect(shown).toContain(`${hostile.text} ${hostile.text}`);
+    expect(shown).toContain(`${hostile.text}, ${hostile.text}`);
+    expect(await textsOf(page, ".profile-message-box")).toEqual([hostile.text]);
+    await touch(page.locator("#m1-profile-header .members-back"));
+    await settledOn(page, "chat");
+
+    await page.locator("#chat_42 .row-chat").tap({ position: { x: 30, y: 30 } });
+    await settledOn(page, "messages");
+    // A plain apostrophe of a text body shows as a double quote; these texts have none.
+    expect(await textsOf(page, `${MESSAGE_ROWS} .message-text`)).toEqual([
+      hostile.text,
+      hostile.text,
+    ]);
+    await page.locator("#m1-messages-back").tap();
+    await settledOn(page, "chat");
+
+    await toContacts(page);
+    await settledOn(page, "contacts");
+    expect(await textsOf(page, '.contacts-section[data-letter="A"] .row-name')).toEqual([
+      hostile.text,
+      hostile.text,
+    ]);
+
+    expect(await traces(page)).toEqual([]);
+    expect(world.requested.filter((url) => /pwned|javascript:/i.test(url))).toEqual([]);
+  });
+}
+
+test("notices whose fields are no text neither throw nor show anything", async ({
+  page,
+  open,
+  world,
+}) => {
+  await logIn(page, open);
+  await enterChat(page);
+  await enterMessages(page);
+  const chats = world.endpoint.of("chat").length;
+  const token = await page.evaluate(() => localStorage.getItem("notifications-token"));
+  await page.evaluate(() => {
+    const handlers = window as unknown as {
+      onNotificationAPN: (e: unknown) => void;
+      onNotificationGCM: (e: unknown) => void;
+    };
+    handlers.onNotificationAPN({ alert: { toString: () => "<b>x</b>" }, sound: ["javascript:x"] });
+    handlers.onNotificationAPN(null);
+    handlers.onNotificationGCM({ event: "registered", regid: { length: 1 } });
+    // A message notice refreshes the open conversation whatever its text.
+    handlers.onNotificationGCM({ event: "message", message: 42 });
+  });
+  await expect(page.locator("#toast")).toBeHidden();
+  expect(world.endpoint.of("chat").length - chats).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem("notifications-token"))).toBe(token);
+  expect(world.requested.filter((url) => url.includes("javascript"))).toEqual([]);
+});
