@@ -34,8 +34,6 @@ export function onPageReady(): void {
     hooks: { before: beforeTransition, after: afterTransition },
     layout: layoutScreen,
   });
-  bindDesignActions(changeScreen, phone.openInBrowser, siteBase);
-  loadHeadingFont();
   const hostLine = document.getElementById("site-host");
   if (hostLine) hostLine.textContent = siteHost;
   exposeNoticeHandlers();
@@ -46,4 +44,7 @@ export function onPageReady(): void {
   performance.mark("velmora-interactive");
   const terms = document.getElementById("terms-link");
   if (terms) onTouchStart(terms, openConditions);
+  bindDesignActions(changeScreen, phone.openInBrowser, siteBase);
+  // The heading typeface is not needed for the first frame: ask for it once that is drawn.
+  setTimeout(loadHeadingFont, 0);
 }

@@ -89,7 +89,9 @@ export function startScreens(options: {
     const element = rootOf(screen);
     if (element) element.hidden = screen !== options.root;
   }
-  layoutShown();
+  // Laid out just before the first frame is drawn, so the controls react before the first
+  // layout has been computed and the start is not one long task.
+  requestAnimationFrame(layoutShown);
   const first: HistoryStep = { screen: options.root, transition: "FADE", counter };
   history.replaceState(first, "");
   window.addEventListener("popstate", onHistoryStep);
