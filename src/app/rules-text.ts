@@ -3,6 +3,8 @@
  * the host name comes from a setting and is only ever text.
  */
 
+import { element } from "../design/elements";
+
 const TITLE = "REGOLE DI COMPORTAMENTO";
 
 const opening = (site: string) =>
@@ -30,13 +32,6 @@ const FORBIDDEN = [
   "diffondere materiale protetto da diritto d'autore o illecito;",
   "inviare collegamenti a siti illeciti.",
 ];
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function dashLines(lines: readonly string[]): HTMLElement[] {
   return lines.map((line) => element("p", "rules-line", `- ${line}`));

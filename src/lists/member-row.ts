@@ -4,6 +4,7 @@
  * thumbnail the photo module builds (site base and encoded path segments) or the default picture.
  */
 import type { PartnerRecord } from "../app/session";
+import { element, picture } from "../design/elements";
 import { shownThumbnail } from "../protocol/photos";
 import { type PresenceStatus, states, states_color } from "../protocol/presence";
 import type { MemberRecord } from "../protocol/records";
@@ -24,25 +25,6 @@ const PROFILE_ICON = "res/images/user_icon.png";
 
 /** A count above this takes the narrower indent, so two figures still sit over the icon. */
 const ONE_FIGURE_MAX = 9;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  if (text !== undefined) made.textContent = text;
-  return made;
-}
-
-function picture(className: string, src: string, alt: string): HTMLImageElement {
-  const img = element("img", className);
-  img.setAttribute("src", src);
-  img.alt = alt;
-  img.draggable = false;
-  return img;
-}
 
 /**
  * One member row. `withDelete` adds the conversation list's delete control under the content.

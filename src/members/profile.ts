@@ -4,6 +4,7 @@
  * was opened from; the report control is hidden on the member's own profile.
  */
 import { readSession } from "../app/session";
+import { element } from "../design/elements";
 import type { Anchor } from "../design/screen-table";
 import { changeScreen, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
@@ -42,17 +43,6 @@ export function loadProfile(current: Anchor, record: ProfileRecord): boolean {
   resetReportSheet();
   container.replaceChildren(...profileView(record));
   return true;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  if (text !== undefined) made.textContent = text;
-  return made;
 }
 
 function profileView(record: ProfileRecord): HTMLElement[] {

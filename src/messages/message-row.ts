@@ -4,6 +4,7 @@
  * data address of a picture just sent).
  */
 import type { PartnerRecord } from "../app/session";
+import { element, picture } from "../design/elements";
 import { phone } from "../platform/phone";
 import { httpUrl } from "../platform/safe-url";
 import { onTouchStart } from "../platform/touch";
@@ -32,24 +33,6 @@ export function memberPhoto(photo: string): string {
 /** Opens a photo in the phone's viewer; the file opener itself refuses anything but http(s). */
 export function downloadFile(url: string): void {
   phone.openFile(url);
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  if (text !== undefined) made.textContent = text;
-  return made;
-}
-
-function picture(className: string, src: string, alt: string): HTMLImageElement {
-  const made = element("img", className);
-  made.alt = alt;
-  made.src = src;
-  return made;
 }
 
 type ShownBody = MessageBody | { kind: "sent-picture"; dataUrl: string };
