@@ -79,6 +79,8 @@ export function markedAnswer(record: RecordKind): string {
 }
 
 const TYPED = "ciao, come stai?";
+const RADAR_FORM = "#m1-contacts-panel-search #panel_radarsearch";
+const CONTACTS_LIST = "#m1-contacts-panel-contacts-scroller";
 
 async function typed(page: Page): Promise<void> {
   await page.locator(FIELD).fill(TYPED);
@@ -163,6 +165,30 @@ export const COMMANDS: readonly CommandKind[] = [
     shown: directoryRows,
     done: async (page) => {
       await expect(page.locator('.contacts-section[data-letter="B"] .member-row')).toHaveCount(2);
+    },
+  },
+  {
+    name: "the radar search (around)",
+    cmd: "around",
+    pattern: "action",
+    record: "member",
+    screen: "contacts",
+    reach: async (page, open) => {
+      await page.context().grantPermissions(["geolocation"]);
+      await page.context().setGeolocation({ latitude: 45.4642, longitude: 9.19 });
+      await logIn(page, open);
+      await enterChat(page);
+      await enterContacts(page);
+      await touch(page.locator(".members-radar"));
+      await expect(page.locator(RADAR_FORM)).toBeVisible();
+    },
+    send: (page) => touch(page.locator("#search-run")),
+    shown: async (page) => [
+      String(await page.locator(RADAR_FORM).isVisible()),
+      ...(await directoryRows(page)),
+    ],
+    done: async (page) => {
+      await expect(page.locator(`${CONTACTS_LIST} > .member-row`)).toHaveCount(2);
     },
   },
   {
