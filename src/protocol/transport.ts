@@ -12,7 +12,7 @@ export const ENDPOINT_PATH = "/newchat/chat/app/toolsxTEST.php";
 
 /**
  * Why no answer document came: no answer at all, an HTTP status outside 200–299 (304 excepted),
- * or a body that is not a well-formed XML document the client will read.
+ * or a body that is not a well-formed XML document the client will read (a web page included).
  */
 export type NetworkFailureKind = "no-answer" | "http-status" | "not-xml" | "refused-body";
 
@@ -44,6 +44,11 @@ export function classify(
       kind: "network-failure",
       failure: parsed.reason === "not-well-formed" ? "not-xml" : "refused-body",
     };
+  }
+  // A web error page that happens to be well-formed (XHTML) is no answer of the endpoint either:
+  // read as one, it would hold no rejection signal and count a lost `send` or `state` as done.
+  if (parsed.document.documentElement?.localName.toLowerCase() === "html") {
+    return { kind: "network-failure", failure: "not-xml" };
   }
   return { kind: "answer", document: parsed.document };
 }

@@ -24,6 +24,10 @@ const GATEWAY_PAGE =
   '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>502 Bad Gateway</title>' +
   "</head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>";
 
+const XHTML_PAGE =
+  '<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Errore</title></head>' +
+  "<body><p>Il servizio tornerà presto disponibile.</p></body></html>";
+
 /** Puts markup just before the root's end: the records before it are complete. */
 function beforeEnd(answer: string, markup: string): string {
   return answer.replace("</response>", `${markup}</response>`);
@@ -51,6 +55,10 @@ const BODIES: readonly BrokenBody[] = [
   {
     name: "an HTML error page with status 200",
     body: () => ({ status: 200, body: ERROR_PAGE, contentType: "text/html" }),
+  },
+  {
+    name: "a well-formed XHTML error page with status 200",
+    body: () => ({ status: 200, body: XHTML_PAGE, contentType: "application/xhtml+xml" }),
   },
   {
     name: "an HTML error page with status 502",
