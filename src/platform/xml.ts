@@ -2,13 +2,46 @@
  * Reading answer documents. Answers are untrusted: the browser's XML parser expands internal
  * entities, and a few kilobytes of nested entities can block the page for many seconds, so a body
  * that declares a document type or an entity is refused before it reaches the parser. The
- * protocol's answers never carry one.
+ * protocol's answers never carry one. What CDATA sections, comments and instructions hold is not
+ * markup: a member text inside CDATA that merely reads "<!DOCTYPE" must not make a whole answer
+ * (a conversation list, a profile) unreadable.
  */
 
 /** Bodies above this size are refused unread: no answer of the protocol comes near it. */
 export const MAX_ANSWER_CHARS = 2 * 1024 * 1024;
 
-const DECLARATION = /<!(?:DOCTYPE|ENTITY)/i;
+/** Constructs whose content is no markup, with what ends each. */
+const OPAQUE: readonly (readonly [open: string, close: string])[] = [
+  ["<!--", "-->"],
+  ["<![CDATA[", "]]>"],
+  ["<?", "?>"],
+];
+
+/**
+ * Whether the body declares a document type or an entity. It walks from "<" to "<" as the parser
+ * does, stepping over comments, CDATA sections and instructions whole: a CDATA opening inside a
+ * comment is part of the comment, a comment opening inside CDATA is text, so neither can cover a
+ * declaration. One pass with indexOf, never a backtracking pattern: a body of 2 MB of openings
+ * that never close costs no more than any other.
+ */
+function declares(text: string): boolean {
+  let at = 0;
+  for (;;) {
+    const start = text.indexOf("<", at);
+    if (start < 0) return false;
+    const opaque = OPAQUE.find(([open]) => text.startsWith(open, start));
+    if (opaque) {
+      const end = text.indexOf(opaque[1], start + opaque[0].length);
+      // Unclosed: the parser reads the rest as its content and refuses the body at its end.
+      if (end < 0) return false;
+      at = end + opaque[1].length;
+      continue;
+    }
+    const head = text.slice(start, start + 9).toUpperCase();
+    if (head.startsWith("<!DOCTYPE") || head.startsWith("<!ENTITY")) return true;
+    at = start + 1;
+  }
+}
 
 export type XmlRefusal = "too-large" | "declaration" | "not-well-formed";
 
@@ -16,7 +49,7 @@ export type XmlParse = { ok: true; document: Document } | { ok: false; reason: X
 
 export function parseXml(text: string): XmlParse {
   if (text.length > MAX_ANSWER_CHARS) return { ok: false, reason: "too-large" };
-  if (DECLARATION.test(text)) return { ok: false, reason: "declaration" };
+  if (declares(text)) return { ok: false, reason: "declaration" };
   if (text.trim() === "") return { ok: false, reason: "not-well-formed" };
   let document: Document;
   try {

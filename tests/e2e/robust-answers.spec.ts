@@ -155,6 +155,32 @@ const BOMBS: readonly Bomb[] = [
     body: () => withDoctype('<!ENTITY ext SYSTEM "file:///etc/passwd">', user("&ext;")),
   },
   {
+    name: "a document type after a comment and an instruction",
+    body: () =>
+      '<?xml version="1.0"?>\n<!-- answer --><?velmora x?>\n' +
+      `<!DOCTYPE response [<!ENTITY lol0 "lol">${laughs}]><response>${user("&lol9;")}</response>`,
+  },
+  {
+    name: "a document type between a comment holding a CDATA opening and one closing it",
+    body: () =>
+      `<?xml version="1.0"?><!-- <![CDATA[ --><!DOCTYPE response [<!ENTITY lol0 "lol">${laughs}]>` +
+      `<!-- ]]> --><response>${user("&lol9;")}</response>`,
+  },
+  {
+    name: "a document type after an instruction holding a comment opening",
+    body: () =>
+      `<?xml version="1.0"?><?velmora <!-- ?><!DOCTYPE response [<!ENTITY lol0 "lol">${laughs}]>` +
+      `<!-- --><response>${user("&lol9;")}</response>`,
+  },
+  {
+    name: "400,000 comment openings that never close",
+    body: () => `<?xml version="1.0"?><response>${"<!--".repeat(400_000)}`,
+  },
+  {
+    name: "200,000 CDATA openings that never close",
+    body: () => `<?xml version="1.0"?><response>${"<![CDATA[".repeat(200_000)}`,
+  },
+  {
     name: "10,000 nested elements",
     body: () =>
       `<?xml version="1.0" encoding="UTF-8"?><response>${user(MARKER)}${"<n>".repeat(10_000)}` +

@@ -44,6 +44,11 @@ const HOSTILE: readonly Hostile[] = [
     cdata: true,
   },
   {
+    name: "declarations in CDATA",
+    text: '<!DOCTYPE html><!ENTITY x SYSTEM "file:///etc/passwd">&x;',
+    cdata: true,
+  },
+  {
     name: "right-to-left override characters",
     text: "\u202Egnp.exe\u202C anna \u2067x\u2069\u200F",
   },
