@@ -105,7 +105,7 @@ for (const { kind, body } of matrix) {
     const before = await kind.shown(page);
     world.set(kind.cmd, body.body(kind.record));
     await kind.send(page);
-    await reactedAsNetworkFailure(page, kind, before, CONNECTION_TOAST);
+    await reactedAsNetworkFailure(page, kind, before, kind.failureToast ?? CONNECTION_TOAST);
     expect(world.endpoint.of(kind.cmd).at(-1)).toBeDefined();
   });
 }

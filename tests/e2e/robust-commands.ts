@@ -10,6 +10,7 @@
  * - send: a text; as an action, and the typed text stays in the field.
  */
 import type { Page } from "@playwright/test";
+import { landscapePng } from "../../server/png";
 import { userXml, xml } from "./fixtures";
 import { profileXml, touch } from "./members-steps";
 import { chatXml, escaped } from "./messages-fixture";
@@ -53,6 +54,8 @@ export interface CommandKind {
   shown(page: Page): Promise<string[]>;
   /** What the screen shows once a sound answer has been handled. */
   done(page: Page): Promise<void>;
+  /** The toast of a network failure, when it is not the connection toast. */
+  failureToast?: string;
 }
 
 /** A text no sound answer holds: a record that carries it must never reach the screen. */
@@ -102,6 +105,8 @@ async function field(page: Page): Promise<string[]> {
 }
 
 const nothing = async (): Promise<string[]> => [];
+
+const PICTURE = { name: "foto.png", mimeType: "image/png", buffer: landscapePng(40, 30, 120) };
 
 export const COMMANDS: readonly CommandKind[] = [
   {
@@ -291,6 +296,31 @@ export const COMMANDS: readonly CommandKind[] = [
       await expect(page.locator(`${MESSAGE_ROWS} .message-row`).last()).toContainText(TYPED);
       await expect(page.locator(FIELD)).toHaveValue("");
     },
+  },
+  {
+    name: "sending a photo (send)",
+    cmd: "send",
+    pattern: "send",
+    record: "none",
+    screen: "messages",
+    reach: async (page, open) => {
+      await logIn(page, open);
+      await enterChat(page);
+      await enterMessages(page);
+      await typed(page);
+    },
+    send: async (page) => {
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator("#send-photo").tap();
+      await (await chooser).setFiles(PICTURE);
+    },
+    shown: field,
+    done: async (page) => {
+      await expect(
+        page.locator(`${MESSAGE_ROWS} .message-row`).last().locator("img"),
+      ).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
+    },
+    failureToast: "Errore nell'invio dell'immagine. Si prega di riprovare",
   },
 ];
 

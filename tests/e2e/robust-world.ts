@@ -73,6 +73,8 @@ export interface World {
   readonly endpoint: Endpoint;
   /** Every address the page asked for, in order. */
   readonly requested: string[];
+  /** The command of every request that left for the endpoint, whatever became of it. */
+  readonly commands: string[];
   /** Every console message of the page, of every type, with its type. */
   readonly console: string[];
 }
@@ -120,8 +122,15 @@ export const test = fixtures.extend<{ world: World }>({
   world: async ({ page, endpoint, consoleErrors }, use) => {
     const overrides = new Map<string, Answer>();
     const requested: string[] = [];
+    const commands: string[] = [];
     const messagesSeen: string[] = [];
-    page.on("request", (request) => requested.push(request.url()));
+    page.on("request", (request) => {
+      requested.push(request.url());
+      if (!request.url().includes(ENDPOINT)) return;
+      const query =
+        request.method() === "POST" ? (request.postData() ?? "") : new URL(request.url()).search;
+      commands.push(recorded(request.method(), query).cmd);
+    });
     page.on("console", (message) => messagesSeen.push(`${message.type()}: ${message.text()}`));
     endpoint.script(async (request) => {
       const answer = overrides.get(request.cmd);
@@ -144,6 +153,7 @@ export const test = fixtures.extend<{ world: World }>({
       sound: soundAnswer,
       endpoint,
       requested,
+      commands,
       console: messagesSeen,
     });
     if (page.isClosed()) return;
