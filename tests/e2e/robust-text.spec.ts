@@ -13,10 +13,12 @@ import {
   enterMessages,
   enterProfile,
   expect,
+  FIELD,
   logIn,
   MESSAGE_ROWS,
   notice,
   PARTNERS,
+  SEND,
   settledOn,
   test,
 } from "./robust-world";
@@ -143,6 +145,14 @@ for (const hostile of HOSTILE) {
     // A plain apostrophe of a text body shows as a double quote; these texts have none.
     expect(await textsOf(page, `${MESSAGE_ROWS} .message-text`)).toEqual([
       hostile.text,
+      hostile.text,
+    ]);
+    // The member's own text is outside input too: typed, sent and shown in its row.
+    await page.waitForTimeout(1500);
+    await page.locator(FIELD).fill(hostile.text);
+    await page.locator(SEND).tap();
+    await expect(page.locator(`${MESSAGE_ROWS} .message-row`)).toHaveCount(3);
+    expect(await textsOf(page, `${MESSAGE_ROWS} .message-own .message-text`)).toEqual([
       hostile.text,
     ]);
     await page.locator("#m1-messages-back").tap();
