@@ -57,9 +57,17 @@ function members(): { session: SessionRecord; partner: PartnerRecord } | null {
   return session && partner ? { session, partner } : null;
 }
 
+/**
+ * The text of the last successful send while the field still holds it (it is emptied 1000 ms
+ * later). A touch meanwhile that would send the same text again is the second of a double touch,
+ * or one the synchronous request held back: it sends nothing.
+ */
+let sentInField: string | null = null;
+
 /** Touch start of the send control. The touch is left alone: its click closes the emoji picker. */
 export function sendText(): void {
   if (textUnderWay) return;
+  if (sentInField !== null && messageField()?.value === sentInField) return;
   textUnderWay = true;
   showBusy();
   const text = messageField()?.value ?? "";
@@ -95,6 +103,11 @@ function deliverText(text: string): void {
     return;
   }
   showSent({ kind: "text", text: unicodeToString(text) });
+  sentInField = text;
+  // Set after the timer of showSent, so it runs once the field has been emptied.
+  setTimeout(() => {
+    if (sentInField === text) sentInField = null;
+  }, SETTLE_MS);
 }
 
 export function openPhotoPicker(): void {
