@@ -11,6 +11,7 @@ import { onTouchStart } from "../platform/touch";
 import { insertAtCaret, type TextField } from "./emoji-caret";
 import { pickerHeight, toggleCommand, toggleHeight } from "./emoji-command";
 import type { PickerElements } from "./emoji-panel";
+import { preloadSheets } from "./emoji-preload";
 import { emojiText } from "./emoji-text";
 
 type PanelModule = typeof import("./emoji-panel");
@@ -155,7 +156,9 @@ function onControlTouch(event: Event): void {
 
 function placeAndRenew(current: Picker): void {
   const footer = document.getElementById(FOOTER_ID);
-  current.elements.root.style.bottom = `${footer?.offsetHeight ?? 0}px`;
+  const bottom = `${footer?.offsetHeight ?? 0}px`;
+  // An unchanged place is not written again, so a reopening invalidates nothing but the fade.
+  if (current.elements.root.style.bottom !== bottom) current.elements.root.style.bottom = bottom;
   const grid = current.elements.grids[current.tab];
   setTimeout(() => renewScroller(grid), SETTLE_MS);
 }
@@ -219,6 +222,7 @@ function stopClick(event: Event): void {
  * same listener functions added again to an element are not added twice.
  */
 export function bindEmojiPicker(): void {
+  preloadSheets();
   const control = document.getElementById(CONTROL_ID);
   if (control) {
     onTouchStart(control, onControlTouch);
