@@ -54,14 +54,19 @@ function buildTab(tabName: string, picture: string, active: boolean): HTMLElemen
   return tab;
 }
 
-function buildGrid(tabName: string, entries: readonly Emoji[], heightPx: number): HTMLElement {
+function buildGrid(
+  tabName: string,
+  entries: readonly Emoji[],
+  heightPx: number,
+  cellTemplate: HTMLElement,
+): HTMLElement {
   const grid = document.createElement("div");
   grid.className = GRID_CLASS;
   grid.dataset.tab = tabName;
   grid.style.height = `${heightPx}px`;
   for (const entry of entries) {
-    const cell = document.createElement("span");
-    cell.className = CELL_CLASS;
+    // Hundreds of cells: a copy of a finished cell costs less than making and classing each one.
+    const cell = cellTemplate.cloneNode(false) as HTMLElement;
     cell.setAttribute(SHORTCODE_ATTRIBUTE, entry.shortcode);
     grid.append(cell);
   }
@@ -82,8 +87,10 @@ export function buildPicker(heightPx: number): PickerElements {
   bar.className = "emoji-picker-tabs";
   const tabs = TABS.map((tab, index) => buildTab(tab.name, tab.picture, index === 0));
   bar.append(...tabs);
+  const cellTemplate = document.createElement("span");
+  cellTemplate.className = CELL_CLASS;
   const grids = TABS.map((tab, index) => {
-    const grid = buildGrid(tab.name, lists.get(tab.name) ?? [], gridHeight(heightPx));
+    const grid = buildGrid(tab.name, lists.get(tab.name) ?? [], gridHeight(heightPx), cellTemplate);
     grid.hidden = index !== 0;
     return grid;
   });
