@@ -12,6 +12,9 @@ export function toUnicode(text: string): string {
   return escaped;
 }
 
+/** A text of complete escapes and nothing else. */
+const ONLY_ESCAPES = /^(?:\\u[\dA-Fa-f]{4})+$/;
+
 /** The value of the four hex digits (either case) at `start`, or -1 when they are not four. */
 function hexAt(text: string, start: number): number {
   if (start + 4 > text.length) return -1;
@@ -35,6 +38,9 @@ function hexAt(text: string, start: number): number {
 export function unicodeToString(text: string): string {
   let at = text.indexOf("\\u");
   if (at < 0) return text;
+  // What this client sends is escapes only, which JSON reads exactly as the scan below would
+  // (either case, lone surrogates kept) in one native call instead of a loop per code unit.
+  if (at === 0 && ONLY_ESCAPES.test(text)) return JSON.parse(`"${text}"`) as string;
   let decoded = "";
   let copied = 0;
   while (at >= 0) {

@@ -53,18 +53,20 @@ const REFRESH_COUNT = 1;
 /** Records measured by the benchmark around each render. */
 export const RENDER_MEASURE = "velmora-conversation-render";
 
-interface HeaderControls {
-  back: HTMLElement;
-  photo: HTMLElement;
-}
+let headerMade = false;
+/** The screen the conversation was entered from, where the back control leads. */
+let backTarget: Anchor | null = null;
+/** The send control once bound: its action never changes, so it is bound once. */
+let boundSend: HTMLElement | null = null;
 
-let header: HeaderControls | null = null;
-
-/** The back and photo controls are made once and stay in the header for good. */
-function headerControls(): HeaderControls | null {
-  if (header) return header;
+/**
+ * The back and photo controls are made and bound once and stay in the header for good: binding
+ * them again on every render cost more than a page of rows.
+ */
+function makeHeaderControls(): void {
+  if (headerMade) return;
   const bar = document.getElementById(HEADER_ID);
-  if (!bar) return null;
+  if (!bar) return;
   const back = document.createElement("img");
   back.id = "m1-messages-back";
   back.className = "back m1-clickable";
@@ -76,8 +78,11 @@ function headerControls(): HeaderControls | null {
   photo.src = "res/images/camera_icon.png";
   photo.alt = "Invia una foto";
   bar.append(back, photo);
-  header = { back, photo };
-  return header;
+  onTouchStart(back, () => {
+    if (backTarget) changeScreen(backTarget, "FADE");
+  });
+  onTouchStart(photo, openPhotoPicker);
+  headerMade = true;
 }
 
 /** With more records than a page shows, the oldest only tells that older messages exist. */
@@ -97,11 +102,8 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
   const start = performance.now();
   const session = readSession();
   const partner = readPartner();
-  const controls = headerControls();
-  if (controls) {
-    onTouchStart(controls.back, () => changeScreen(current, "FADE"));
-    onTouchStart(controls.photo, openPhotoPicker);
-  }
+  backTarget = current;
+  makeHeaderControls();
   const panel = messagePanel();
   if (!panel || !session || !partner) return true;
 
@@ -144,7 +146,10 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
   bindOlder(view.older);
   bindEmojiPicker();
   const send = document.getElementById(SEND_ID);
-  if (send) onTouchStart(send, sendText);
+  if (send && send !== boundSend) {
+    onTouchStart(send, sendText);
+    boundSend = send;
+  }
   measure(start);
   return true;
 }

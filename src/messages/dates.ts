@@ -30,12 +30,26 @@ export function dateLabelOf(day: Date): string {
   return `${WEEKDAYS[day.getDay()]} ${two(day.getDate())} ${MONTHS[day.getMonth()]} ${year}`;
 }
 
+/** The last date part labelled and its label. */
+let lastDatePart = "";
+let lastDateLabel = "";
+
 /**
  * The label of the date before the first blank. A part that is no real calendar date (not three
  * numbers, or a day such as 2015-02-30) is shown as it stands rather than as a wrong day.
  */
 export function getMessageDate(date: string): string {
-  const datePart = date.split(" ")[0] ?? "";
+  const space = date.indexOf(" ");
+  const datePart = space < 0 ? date : date.slice(0, space);
+  // Messages come in date order, so most rows share the date of the row before.
+  if (datePart !== lastDatePart) {
+    lastDatePart = datePart;
+    lastDateLabel = dateLabelOfPart(datePart);
+  }
+  return lastDateLabel;
+}
+
+function dateLabelOfPart(datePart: string): string {
   const fields = datePart.split("-");
   if (fields.length !== 3 || !fields.every((field) => /^\d{1,4}$/.test(field))) return datePart;
   const [year, month, day] = fields.map(Number) as [number, number, number];
@@ -50,11 +64,10 @@ export function getMessageDate(date: string): string {
 export function getMessageTime(date: string): string {
   const space = date.indexOf(" ");
   if (space < 0) return "";
-  return date
-    .slice(space + 1)
-    .split(":")
-    .slice(0, 2)
-    .join(":");
+  const time = date.slice(space + 1);
+  const first = time.indexOf(":");
+  const second = first < 0 ? -1 : time.indexOf(":", first + 1);
+  return second < 0 ? time : time.slice(0, second);
 }
 
 /** The phone's current hours and minutes, two digits each, for a row just sent. */

@@ -37,22 +37,17 @@ export function downloadFile(url: string): void {
 
 type ShownBody = MessageBody | { kind: "sent-picture"; dataUrl: string };
 
-function bodyElement(body: ShownBody): HTMLElement {
-  switch (body.kind) {
-    case "text":
-      return element("p", "message-text", body.text);
-    case "deleted":
-      return element("p", "message-text message-deleted", DELETED_TEXT);
-    case "picture": {
-      const shown = picture("message-picture", body.url, "Immagine");
-      const full = fullSizeAddress(body.url);
-      onTouchStart(shown, () => downloadFile(full));
-      return shown;
-    }
-    case "sent-picture":
-      // Shown from the picked data until the next render brings the server's address.
-      return picture("message-picture", body.dataUrl, "Immagine");
+function pictureElement(
+  body: Extract<ShownBody, { kind: "picture" } | { kind: "sent-picture" }>,
+): HTMLElement {
+  if (body.kind === "sent-picture") {
+    // Shown from the picked data until the next render brings the server's address.
+    return picture("message-picture", body.dataUrl, "Immagine");
   }
+  const shown = picture("message-picture", body.url, "Immagine");
+  const full = fullSizeAddress(body.url);
+  onTouchStart(shown, () => downloadFile(full));
+  return shown;
 }
 
 /**
@@ -75,7 +70,20 @@ export function showPhotos(container: HTMLElement, context: RowContext): void {
   container.style.setProperty("--partner-photo", cssUrl(context.partnerPhoto));
 }
 
-function row(own: boolean, time: string, readMark: boolean, body: ShownBody) {
+type BodyKind = ShownBody["kind"];
+
+/**
+ * Rows of one kind share their whole structure, so each kind is built once and every row is a
+ * deep clone of it with its own texts filled in: one clone costs a fraction of the element calls
+ * it replaces. Only text and deleted bodies are part of the skeleton; pictures carry their own
+ * address and binding.
+ */
+const skeletons = new Map<string, HTMLElement>();
+
+function rowSkeleton(own: boolean, readMark: boolean, kind: BodyKind): HTMLElement {
+  const key = `${own}-${readMark}-${kind}`;
+  const known = skeletons.get(key);
+  if (known) return known;
   const line = element("div", own ? "message-row message-own" : "message-row message-partner");
   const bubble = element("div", "message-bubble");
   const head = element("div", "message-head");
@@ -85,12 +93,31 @@ function row(own: boolean, time: string, readMark: boolean, body: ShownBody) {
     mark.setAttribute("aria-label", "Letto");
     head.append(mark);
   }
-  head.append(element("span", "message-time", time));
-  bubble.append(head, bodyElement(body));
+  head.append(element("span", "message-time"));
+  bubble.append(head);
+  if (kind === "text") bubble.append(element("p", "message-text"));
+  if (kind === "deleted") bubble.append(element("p", "message-text message-deleted", DELETED_TEXT));
   // The bubble draws its own pointer towards the photo.
   const face = element("div", "message-photo");
   if (own) line.append(bubble, face);
   else line.append(face, bubble);
+  skeletons.set(key, line);
+  return line;
+}
+
+function clone<T extends Node>(node: T): T {
+  return node.cloneNode(true) as T;
+}
+
+function row(own: boolean, time: string, readMark: boolean, body: ShownBody): HTMLElement {
+  const line = clone(rowSkeleton(own, readMark, body.kind));
+  const bubble = own ? line.firstElementChild : line.lastElementChild;
+  const timeLabel = bubble?.firstElementChild?.lastElementChild;
+  if (timeLabel) timeLabel.textContent = time;
+  if (body.kind === "text") {
+    const text = bubble?.lastElementChild;
+    if (text) text.textContent = body.text;
+  } else if (body.kind !== "deleted") bubble?.append(pictureElement(body));
   return line;
 }
 
@@ -113,9 +140,16 @@ export function sentRow(
   return row(true, time, false, body);
 }
 
+let separatorSkeleton: HTMLElement | null = null;
+
 export function dateSeparator(label: string): HTMLElement {
-  const bar = element("div", "message-date");
-  bar.append(element("span", "message-date-label", label));
+  if (!separatorSkeleton) {
+    separatorSkeleton = element("div", "message-date");
+    separatorSkeleton.append(element("span", "message-date-label"));
+  }
+  const bar = clone(separatorSkeleton);
+  const text = bar.firstElementChild;
+  if (text) text.textContent = label;
   return bar;
 }
 
