@@ -256,7 +256,9 @@ async function seedLongConversation(
       const fromGiulia = i % 3 !== 1;
       const sender = fromGiulia ? giulia : demo;
       const receiver = fromGiulia ? demo : giulia;
-      const day = 5 - Math.floor(i / 7); // 5 days ago up to today
+      // Six days ago up to yesterday: a day that has not yet reached its seeded hours (just after
+      // midnight) would fold its messages into the day before.
+      const day = 6 - Math.floor(i / 7);
       const picture = i === 12 ? photos[0] : i === 27 ? photos[1] : null;
       const body =
         picture !== undefined && picture !== null
