@@ -106,6 +106,12 @@ async function field(page: Page): Promise<string[]> {
 
 const nothing = async (): Promise<string[]> => [];
 
+/** Logs in and opens the conversation list, where most commands start. */
+async function reachChat(page: Page, open: Open): Promise<void> {
+  await logIn(page, open);
+  await enterChat(page);
+}
+
 const PICTURE = { name: "foto.png", mimeType: "image/png", buffer: landscapePng(40, 30, 120) };
 
 export const COMMANDS: readonly CommandKind[] = [
@@ -128,10 +134,7 @@ export const COMMANDS: readonly CommandKind[] = [
     pattern: "hook",
     record: "message",
     screen: "messages",
-    reach: async (page, open) => {
-      await logIn(page, open);
-      await enterChat(page);
-    },
+    reach: reachChat,
     send: (page) => page.locator("#chat_42 .row-chat").tap({ position: { x: 30, y: 30 } }),
     shown: nothing,
     done: async (page) => {
@@ -144,10 +147,7 @@ export const COMMANDS: readonly CommandKind[] = [
     pattern: "hook",
     record: "profile",
     screen: "profile",
-    reach: async (page, open) => {
-      await logIn(page, open);
-      await enterChat(page);
-    },
+    reach: reachChat,
     send: (page) => page.locator("#chat_42 .row-profile").tap(),
     shown: nothing,
     done: async (page) => {
@@ -202,10 +202,7 @@ export const COMMANDS: readonly CommandKind[] = [
     pattern: "action",
     record: "none",
     screen: "chat",
-    reach: async (page, open) => {
-      await logIn(page, open);
-      await enterChat(page);
-    },
+    reach: reachChat,
     send: (page) => deleteConversation(page, "101"),
     shown: chatRows,
     done: async (page) => {
@@ -235,10 +232,7 @@ export const COMMANDS: readonly CommandKind[] = [
     pattern: "action",
     record: "member",
     screen: "chat",
-    reach: async (page, open) => {
-      await logIn(page, open);
-      await enterChat(page);
-    },
+    reach: reachChat,
     send: (page) => page.locator(`${CHAT_LIST} > .more`).tap(),
     shown: chatRows,
     done: async (page) => {
@@ -251,10 +245,7 @@ export const COMMANDS: readonly CommandKind[] = [
     pattern: "action",
     record: "member",
     screen: "chat",
-    reach: async (page, open) => {
-      await logIn(page, open);
-      await enterChat(page);
-    },
+    reach: reachChat,
     send: (page) => notice(page, "x"),
     shown: chatRows,
     done: async (page) => {
