@@ -31,10 +31,6 @@ export function hideBusy(): void {
   if (busy) busy.hidden = true;
 }
 
-export function isBusyShown(): boolean {
-  return document.getElementById("busy")?.hidden === false;
-}
-
 /** One line for the developer's console. */
 export function debugLog(line: string): void {
   console.debug(`[velmora] ${line}`);
