@@ -236,3 +236,11 @@ export function bindEmojiPicker(): void {
     field.addEventListener("focus", keepFocusAway);
   }
 }
+
+/** Forgets the picker of this run and its page listener (a new page in tests). */
+export function resetEmojiPicker(): void {
+  document.removeEventListener("click", clickOutside);
+  picker?.elements.root.remove();
+  picker = null;
+  scrollerGrid = null;
+}
