@@ -102,7 +102,8 @@ function layOut(
 
 /**
  * The values a screen's layout writes at the visible size `width` × `height`, in page order. A
- * visible area wider than high is a turned phone.
+ * visible area wider than high is a turned phone: the test the styles' `orientation: landscape`
+ * makes, so the layout and the styles turn together.
  */
 export function computeLayout(
   screen: ScreenId,
