@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { distanceMetres } from "../../server/geo";
 import { firstValue, type Member, openTestSite, type TestSite } from "./site-fixture";
 
 let t: TestSite;
@@ -32,7 +33,11 @@ describe("login", () => {
     expect(firstValue(xml, "name")).toBe("Marco");
     expect(firstValue(xml, "main_photo")).toMatch(/^[0-9a-f]+\.png$/);
     const row = member(demo.code);
-    expect([row.online, row.latitude, row.longitude]).toEqual([1, 45.5, 9.2]);
+    expect(row.online).toBe(1);
+    // the position is kept on the radar's grid, within a kilometre of the phone's
+    expect(distanceMetres(45.5, 9.2, row.latitude as number, row.longitude as number)).toBeLessThan(
+      1000,
+    );
     expect(
       t.site.db
         .prepare("SELECT member_code, platform FROM device_tokens WHERE token = 'tok-1'")

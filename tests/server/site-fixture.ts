@@ -22,7 +22,15 @@ export interface Member {
 
 export async function openTestSite(options: SiteOptions = {}): Promise<TestSite> {
   const photosDir = mkdtempSync(join(tmpdir(), "velmora-test-photos-"));
-  const site = await startSite({ port: 0, dbPath: ":memory:", photosDir, quiet: true, ...options });
+  const site = await startSite({
+    port: 0,
+    dbPath: ":memory:",
+    photosDir,
+    quiet: true,
+    // the suites send many wrong logins on purpose; the throttle's own tests set it up as they need
+    loginThrottle: { freeFailuresPerName: 1e6, freeFailuresPerAddress: 1e6, baseDelayMs: 1 },
+    ...options,
+  });
   const endpoint = `${site.url}${ENDPOINT_PATH}`;
   const get = async (params: CommandParams) =>
     (await fetch(`${endpoint}?${new URLSearchParams(params)}`)).text();
