@@ -52,7 +52,8 @@ export function readBody(
         return;
       }
       chunks.push(chunk);
-      if (before <= MAX_FORM_BYTES && size > MAX_FORM_BYTES && allowsLarge(Buffer.concat(chunks))) {
+      const head = (): Buffer => Buffer.concat(chunks).subarray(0, MAX_FORM_BYTES);
+      if (before <= MAX_FORM_BYTES && size > MAX_FORM_BYTES && allowsLarge(head())) {
         limit = MAX_BODY_BYTES;
       }
       if (size > limit) refuse();
@@ -67,6 +68,7 @@ export function readBody(
 export function sendXml(res: ServerResponse, status: number, xml: string): void {
   res.writeHead(status, {
     "Content-Type": "text/xml; charset=utf-8",
+    "Content-Length": Buffer.byteLength(xml),
     "Cache-Control": "no-store",
   });
   res.end(xml);
