@@ -3,8 +3,10 @@
  * photo picker, file opener, system browser and sound. A phone wrapper replaces this module's
  * browser implementation with its plugins; the app only sees the `PhoneBridge` interface.
  */
+import { keys } from "../app/store-keys";
 import { siteBase } from "../settings";
 import { httpUrl } from "./safe-url";
+import { store } from "./store";
 
 export interface Position {
   /** Decimal degrees. */
@@ -70,12 +72,37 @@ function openOutside(url: string): void {
 /** The development push channel of the local site: server-sent events at the site base. */
 export const PUSH_CHANNEL_PATH = "/push/events";
 
+/** A stored token worth offering back: plain token characters of a plausible length. */
+const OFFERABLE_TOKEN = /^[A-Za-z0-9_-]{1,256}$/;
+
+/**
+ * Opens the channel offering the token stored from an earlier channel, so that one browser keeps
+ * one token: a restarted site then still delivers to a member who logged in with it. A channel
+ * that hands out a new token is opened again with it, because a channel's own reconnects go to
+ * the address it was first opened with.
+ */
 function connectPushChannel(callbackName: string, success: (token: string) => void): void {
   if (typeof EventSource !== "function") return;
-  const channel = new EventSource(`${siteBase}${PUSH_CHANNEL_PATH}`);
+  const stored = store.get(keys.notificationsToken);
+  openPushChannel(callbackName, success, stored && OFFERABLE_TOKEN.test(stored) ? stored : null);
+}
+
+function openPushChannel(
+  callbackName: string,
+  success: (token: string) => void,
+  offered: string | null,
+  reopened = false,
+): void {
+  const query = offered === null ? "" : `?token=${encodeURIComponent(offered)}`;
+  const channel = new EventSource(`${siteBase}${PUSH_CHANNEL_PATH}${query}`);
   channel.addEventListener("token", (event) => {
     const token = (event as MessageEvent<string>).data;
-    if (typeof token === "string" && token !== "") success(token);
+    if (typeof token !== "string" || token === "") return;
+    success(token);
+    if (token !== offered && !reopened && OFFERABLE_TOKEN.test(token)) {
+      channel.close();
+      openPushChannel(callbackName, success, token, true);
+    }
   });
   channel.addEventListener("notice", (event) => {
     let notice: unknown;
