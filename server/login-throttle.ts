@@ -76,9 +76,14 @@ export class LoginThrottle {
     return { admitted: true, waitMs: start - now };
   }
 
-  /** A successful login clears its name; the address keeps its count. */
-  succeeded(name: string): void {
+  /**
+   * A successful login clears its name, and no longer counts against its address: the address
+   * keeps the failures it had, so that one account of one's own cannot clear a guessing run.
+   */
+  succeeded(name: string, address: string): void {
     this.entries.delete(`name:${name.toLowerCase()}`);
+    const entry = this.entries.get(`address:${address}`);
+    if (entry) entry.failures = Math.max(0, entry.failures - 1);
   }
 
   private forgetOld(now: number): void {

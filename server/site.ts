@@ -211,7 +211,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     const path = url.pathname;
     if (path === ENDPOINT_PATH) return answerCommand(req, res, url, named);
     if (req.method !== "GET" && req.method !== "HEAD") return sendPlain(res, 405, "Not allowed");
-    if (path === PUSH_PATH) {
+    if (path === PUSH_PATH && req.method === "GET") {
       if (!push.hasRoom()) return sendXml(res, 503, errorDocument("too many push channels"));
       push.open(res, offeredToken(url.searchParams.get("token")));
       return;

@@ -49,7 +49,7 @@ export const login: Command = async (ctx) => {
     member ? { hash: member.password_hash, salt: member.password_salt } : ctx.dummyHash,
   );
   if (!member || !ok) return failed;
-  ctx.loginThrottle.succeeded(username);
+  ctx.loginThrottle.succeeded(username, ctx.address);
 
   const sessionId = randomBytes(32).toString("hex");
   const position = realPosition(numberParam(params, "lat"), numberParam(params, "long"));

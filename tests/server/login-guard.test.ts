@@ -82,6 +82,14 @@ describe("repeated failed logins are slowed down", () => {
     expect(waits).toHaveLength(1);
   });
 
+  it("does not count successful logins against their address", async () => {
+    waits.length = 0;
+    for (let i = 0; i < 12; i++) {
+      expect((await loginFrom(t, "127.0.0.12", "demo", "demo")).answer).toBe("success");
+    }
+    expect(waits).toEqual([]);
+  });
+
   it("answers failed at once, checking nothing, for guesses beyond the longest wait", async () => {
     waits.length = 0;
     const answers = await Promise.all(
