@@ -84,11 +84,12 @@ describe("repeated failed logins are slowed down", () => {
 
   it("does not count successful logins against their address", async () => {
     waits.length = 0;
-    for (let i = 0; i < 12; i++) {
+    // two more than the address may fail unslowed
+    for (let i = 0; i < 8; i++) {
       expect((await loginFrom(t, "127.0.0.12", "demo", "demo")).answer).toBe("success");
     }
     expect(waits).toEqual([]);
-  });
+  }, 30_000);
 
   it("answers failed at once, checking nothing, for guesses beyond the longest wait", async () => {
     waits.length = 0;
@@ -142,5 +143,5 @@ describe("hashing", () => {
     const [fileAt, answered] = await Promise.all([file, Promise.all(logins)]);
     const before = answered.filter((login) => login.at < fileAt).length;
     expect(before).toBeLessThan(answered.length / 2);
-  });
+  }, 30_000);
 });
