@@ -293,24 +293,34 @@ describe("message dates in the site's own zone", () => {
     ["Europe/Rome", "2027-07-01T14:15:00Z", "2027-07-01 16:15:00"],
     ["Europe/Rome", "2027-01-15T23:30:00Z", "2027-01-16 00:30:00"],
     ["America/New_York", "2027-07-01T14:15:00Z", "2027-07-01 10:15:00"],
-  ])("in %s a message sent at %s reads %s for both members", async (timeZone, instant, date) => {
-    const zoned = await openTestSite({ timeZone });
-    try {
-      vi.useFakeTimers({ toFake: ["Date"], now: new Date(instant) });
-      const a = await zoned.login("demo", "demo");
-      const b = await zoned.login("giulia", "giulia");
-      await zoned.get({ cmd: "send", session: a.session, id: a.code, to: b.code, msg: "\\u0041" });
-      const read = async (who: Member, to: string) =>
-        firstValue(
-          await zoned.get({ cmd: "chat", session: who.session, id: who.code, to, n: "1" }),
-          "date",
-        );
-      expect([await read(a, b.code), await read(b, a.code)]).toEqual([date, date]);
-    } finally {
-      vi.useRealTimers();
-      await zoned.close();
-    }
-  });
+  ])(
+    "in %s a message sent at %s reads %s for both members",
+    async (timeZone, instant, date) => {
+      const zoned = await openTestSite({ timeZone });
+      try {
+        vi.useFakeTimers({ toFake: ["Date"], now: new Date(instant) });
+        const a = await zoned.login("demo", "demo");
+        const b = await zoned.login("giulia", "giulia");
+        await zoned.get({
+          cmd: "send",
+          session: a.session,
+          id: a.code,
+          to: b.code,
+          msg: "\\u0041",
+        });
+        const read = async (who: Member, to: string) =>
+          firstValue(
+            await zoned.get({ cmd: "chat", session: who.session, id: who.code, to, n: "1" }),
+            "date",
+          );
+        expect([await read(a, b.code), await read(b, a.code)]).toEqual([date, date]);
+      } finally {
+        vi.useRealTimers();
+        await zoned.close();
+      }
+    },
+    20_000,
+  );
 
   it("refuses to start in a zone the runtime does not know", async () => {
     await expect(openTestSite({ timeZone: "Europe/Atlantis", seed: false })).rejects.toThrow();

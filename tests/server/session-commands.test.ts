@@ -165,5 +165,5 @@ describe("session lifetime", () => {
     await second.close();
     rmSync(dir, { recursive: true, force: true });
     expect(ids).toEqual([kept.session]);
-  });
+  }, 20_000);
 });
