@@ -334,3 +334,29 @@ export function isAllowedPicture(address: string): boolean {
     return false;
   }
 }
+
+/**
+ * What hostile markup would have left behind: the flag its scripts set, and the elements it
+ * would have put into the page. The flag alone proves nothing, since the page's content policy
+ * keeps inline handlers from ever running; an element of the markup in the page is the fault.
+ */
+export function traces(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    if ((window as unknown as { __pwned?: unknown }).__pwned !== undefined) found.push("__pwned");
+    const injected = [
+      "[onerror]",
+      "[onload]",
+      "svg",
+      "iframe",
+      "object",
+      "embed",
+      "body script",
+      ".chat-image",
+    ];
+    for (const selector of injected) {
+      if (document.querySelector(selector)) found.push(selector);
+    }
+    return found;
+  });
+}
