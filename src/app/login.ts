@@ -11,6 +11,7 @@ import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
 import { sendCommand } from "../protocol/transport";
 import { readLoginAnswer } from "./login-answer";
+import { tokenForLogin } from "./push-registration";
 import { readSession, writeSession } from "./session";
 import { keys } from "./store-keys";
 
@@ -113,7 +114,7 @@ function sendLogin(
       password: typed.password,
       latitude,
       longitude,
-      device: store.get(keys.notificationsToken),
+      device: tokenForLogin(),
       os: store.get(keys.devicePlatformCode),
     }),
   );
