@@ -4,7 +4,6 @@
  * `<img class='chat-image' src='https://site/media/…/thumb_ab12.jpg' alt='Image'/>`; they are
  * never put into the page as markup: only the address is read out of them.
  */
-
 import { httpUrl } from "../platform/safe-url";
 import { PHOTO_STORAGE_PATH } from "../protocol/photos";
 import { unicodeToString } from "./codec";
@@ -18,7 +17,7 @@ export type MessageBody =
  */
 const SINGLE_QUOTED_SRC = /(?:^|[\s'"/])src[\s]*=[\s]*'([^']*)'/i;
 
-/** A slash or backslash that a server decoding the path once could take as a step out. */
+/** An encoded slash or backslash, which a server decoding the path could take as a step out. */
 const ENCODED_SEPARATOR = /%(?:2f|5c)/i;
 
 /**
