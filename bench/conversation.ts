@@ -147,7 +147,7 @@ export async function conversationFigures(
       (lateFrames.lateFrameMs ?? Number.NaN) / (earlyFrames.earlyFrameMs ?? Number.NaN),
     olderPageMs: median(older),
     scriptLateOverEarly: late / early,
-    rowsShown: await page.locator(".message-rows > .message-row").count(),
+    rowsShown: await page.locator(".message-rows .message-row").count(),
   };
 }
 

@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: runs every case several times against the built client and prints each
  * figure's median beside its goal. It never fails on a figure; only a broken case ends it
- * non-zero. BENCH_RUNS overrides every case's number of runs.
+ * non-zero. BENCH_RUNS overrides every case's number of runs; BENCH_ONLY (a word of a case's
+ * name) runs only the cases that have it.
  */
 
 import { conversationCase } from "./conversation";
@@ -12,7 +13,11 @@ import { visitsCase } from "./visits";
 
 const OVERRIDE = process.env.BENCH_RUNS ? Number(process.env.BENCH_RUNS) : null;
 
-const cases: BenchCase[] = [startupCase, conversationCase, emojiCase, visitsCase];
+const ONLY = process.env.BENCH_ONLY ?? "";
+
+const cases: BenchCase[] = [startupCase, conversationCase, emojiCase, visitsCase].filter(
+  (benchCase) => benchCase.name.includes(ONLY),
+);
 
 function row(label: string, value: number, unit: string, max: number): string {
   const figure = `${value.toFixed(unit === "x" ? 2 : 1)}${unit === "x" ? "×" : ` ${unit}`}`;

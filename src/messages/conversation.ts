@@ -9,8 +9,9 @@ import { failInAction, returnToLogin } from "../app/reactions";
 import { readPartner, readSession } from "../app/session";
 import type { Anchor } from "../design/screen-table";
 import { debugLog } from "../platform/feedback";
+import { beforeNextFrame } from "../platform/frames";
 import { changeScreen } from "../platform/screens";
-import { setContentHeight } from "../platform/scroller";
+import { keepBottomOnResize, setContentHeight } from "../platform/scroller";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
@@ -30,10 +31,12 @@ import {
 import { openPhotoPicker, sendText } from "./sending";
 import {
   type ConversationView,
+  containPage,
   currentView,
   fitContent,
   messagePanel,
   type OlderMessages,
+  pageGroup,
   readShownDates,
   SETTLE_MS,
   scrollToEnd,
@@ -41,6 +44,7 @@ import {
   setOlderNumber,
   setView,
   storeShownDates,
+  uncontainPage,
 } from "./view";
 
 const HEADER_ID = "m1-messages-header";
@@ -128,17 +132,29 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
     setOlderNumber(view.older, recordsNumber);
     fragment.append(view.older.row);
   }
+  const group = pageGroup();
   records.forEach((record, index) => {
     if (!isShown(index, records.length)) return;
-    separatorIfNew(view, shownDates, getMessageDate(record.date), fragment);
-    fragment.append(messageRow(record, context));
+    separatorIfNew(view, shownDates, getMessageDate(record.date), group);
+    group.append(messageRow(record, context));
   });
+  if (group.firstChild) fragment.append(group);
   container.append(fragment);
   panel.content.append(container);
   setView(view);
   storeShownDates(shownDates);
+  keepBottomOnResize(panel.frame);
 
+  // The screen shows from its next frame on; that frame already stands at the newest message.
+  // The timer below then finds everything in place.
+  beforeNextFrame(() => {
+    const scroller = fitContent(view);
+    if (!scroller) return;
+    scrollToEnd(scroller);
+  });
   setTimeout(() => {
+    // Skipped off screen from now on, once the page has been drawn at its place.
+    containPage(group);
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);
   }, SETTLE_MS);
@@ -198,7 +214,10 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   // The first message row shown so far stays where the member was reading; how far it moves
   // down is the height the page adds above it (H1 − H0).
   const anchor = container.querySelector<HTMLElement>(".message-row");
-  const anchorTopBefore = anchor ? anchor.offsetTop : container.offsetHeight;
+  // Measured within the container, so neither the scrolling nor the pages' containment counts.
+  const topInContainer = (row: HTMLElement) =>
+    row.getBoundingClientRect().top - container.getBoundingClientRect().top;
+  const anchorTopBefore = anchor ? topInContainer(anchor) : container.offsetHeight;
   const fragment = document.createDocumentFragment();
   let older: OlderMessages | null = null;
   if (records.length >= offsetRecordsNumber) {
@@ -206,6 +225,9 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
     setOlderNumber(older, from + recordsNumber);
     fragment.append(older.row);
   }
+  const group = pageGroup();
+  /** Pages that lose a separator: measured again, or they would keep their earlier height. */
+  const changed = new Set<HTMLElement>();
   const pageDates = new Set<string>();
   records.forEach((record, index) => {
     if (!isShown(index, records.length)) return;
@@ -213,21 +235,34 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
     if (!pageDates.has(label)) {
       pageDates.add(label);
       // A date's separator stands above its oldest loaded message.
-      view.separators.get(label)?.remove();
+      const earlier = view.separators.get(label);
+      if (earlier?.parentElement?.classList.contains("message-page"))
+        changed.add(earlier.parentElement);
+      earlier?.remove();
       const separator = dateSeparator(label);
       view.separators.set(label, separator);
-      fragment.append(separator);
+      group.append(separator);
     }
-    fragment.append(messageRow(record, view.context));
+    group.append(messageRow(record, view.context));
   });
+  if (group.firstChild) fragment.append(group);
   view.older?.row.remove();
   container.prepend(fragment);
   view.older = older;
   bindOlder(older);
 
+  // Placed at once, so the page never shows at the top first; the timer finds it in place.
+  const place = () => {
+    const grown = anchor ? topInContainer(anchor) - anchorTopBefore : 0;
+    fitContent(view)?.scrollTo(-(grown - OLDER_PAGE_PEEK_PX));
+  };
+  for (const page of changed) uncontainPage(page);
+  place();
   setTimeout(() => {
-    const added = anchor ? anchor.offsetTop - anchorTopBefore : 0;
-    fitContent(view)?.scrollTo(-(added - OLDER_PAGE_PEEK_PX));
+    // Skipped off screen from now on, once the pages have been drawn at their place.
+    containPage(group);
+    for (const page of changed) containPage(page);
+    place();
   }, SETTLE_MS);
 }
 
