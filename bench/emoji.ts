@@ -24,7 +24,7 @@ const TWO_STEPS_MS = 200;
  * Logs in as the demo member and enters the long conversation with giulia through the page's own
  * design action (its carrier is an invisible strip, so the touch is dispatched on it).
  */
-async function openConversation(page: Page, site: Site): Promise<void> {
+export async function openConversation(page: Page, site: Site): Promise<void> {
   const giulia = site.db.prepare("SELECT code FROM members WHERE username = ?").get("giulia") as {
     code: number;
   };
@@ -143,6 +143,7 @@ export const emojiCase: BenchCase = {
       unit: "ms",
     },
     tapToGridMs: { label: "  tap → first grid painted, fully shown", max: Infinity, unit: "ms" },
+    tapToCommandMs: { label: "  tap → command (the first step)", max: Infinity, unit: "ms" },
     firstGridMs: { label: "  command → first frame with the sheet", max: Infinity, unit: "ms" },
     createScriptMs: { label: "  creation of the picker, script", max: 30, unit: "ms" },
     reopenMs: { label: "emoji picker reopen", max: 16.7, unit: "ms" },
@@ -192,6 +193,7 @@ export const emojiCase: BenchCase = {
     await page.context().close();
     return {
       beyondStepsMs: tapToGridMs - TWO_STEPS_MS,
+      tapToCommandMs: first.command - first.tap,
       tapToGridMs,
       createScriptMs,
       firstGridMs,

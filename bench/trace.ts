@@ -91,19 +91,25 @@ export interface FrameWork {
 
 /**
  * The drawing work from `from` (µs) to the end of the first frame committed after it: forced
- * layouts inside the script count, as the member waits for them too.
+ * layouts inside the script count, as the member waits for them too; work inside a timer that
+ * fires meanwhile does not.
  */
 export function frameWorkAfter(thread: TraceEvent[], from: number): FrameWork {
   const commit = outermost(thread, "Commit", from, Infinity)[0];
   const until = commit ? commit.ts + (commit.dur ?? 0) : Number.NaN;
+  const end = Number.isNaN(until) ? from : until;
+  // A timer left by an earlier case (the view's 1000 ms layout timers) may fire in the window;
+  // what it lays out belongs to that case, not to this one.
+  const timers = outermost(thread, "TimerFire", from, end);
+  const inTimer = (event: TraceEvent) =>
+    timers.some((timer) => event.ts >= timer.ts && event.ts < timer.ts + (timer.dur ?? 0));
   const phases = {} as Record<FramePhase, number>;
   let total = 0;
   for (const phase of FRAME_PHASES) {
     const ms =
-      outermost(thread, phase, from, Number.isNaN(until) ? from : until).reduce(
-        (sum, event) => sum + (event.dur ?? 0),
-        0,
-      ) / 1000;
+      outermost(thread, phase, from, end)
+        .filter((event) => !inTimer(event))
+        .reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000;
     phases[phase] = ms;
     total += ms;
   }

@@ -151,10 +151,9 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
     const scroller = fitContent(view);
     if (!scroller) return;
     scrollToEnd(scroller);
+    containPage(group);
   });
   setTimeout(() => {
-    // Skipped off screen from now on, once the page has been drawn at its place.
-    containPage(group);
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);
   }, SETTLE_MS);
@@ -258,12 +257,9 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   };
   for (const page of changed) uncontainPage(page);
   place();
-  setTimeout(() => {
-    // Skipped off screen from now on, once the pages have been drawn at their place.
-    containPage(group);
-    for (const page of changed) containPage(page);
-    place();
-  }, SETTLE_MS);
+  containPage(group);
+  for (const page of changed) containPage(page);
+  setTimeout(place, SETTLE_MS);
 }
 
 function appendRefresh(view: ConversationView, records: MessageRecord[]): void {

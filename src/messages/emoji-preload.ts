@@ -32,6 +32,12 @@ function load(): void {
 export function preloadSheets(): void {
   if (sheets) return;
   sheets = [];
-  if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 1000 });
-  else setTimeout(load, 0);
+  whenIdle(load);
+}
+
+/** Runs `work` once the page is idle, at the latest after a second. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 0);
 }
