@@ -2,13 +2,14 @@
  * Start-up: from navigation start to the first frame drawn once the login form reacts, for the
  * client and for a plain page of the same form without script (loaded alternately, run by run,
  * so the ratio holds on a busy machine); the longest main-thread task of the client's start from
- * a DevTools trace; and the gzip size of the script and style the start loads.
+ * a DevTools trace, beside the plain page's (its parsing and first layout, which the client pays
+ * as well); and the gzip size of the script and style the start loads.
  */
 import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import type { BenchCase, BenchContext } from "./harness";
 import { PLAIN_PAGE } from "./plain-page";
-import { longestTask, startTrace, threadOf } from "./trace";
+import { longestScriptTask, longestTask, startTrace, threadOf } from "./trace";
 
 /** The mark the client sets once the login button reacts. */
 export const INTERACTIVE_MARK = "velmora-interactive";
@@ -68,8 +69,20 @@ async function loadReady(
   }
 }
 
-/** The client's start under a trace: its longest task and the gzip size it loads. */
-async function tracedStart(context: BenchContext): Promise<{ longest: number; gzipKB: number }> {
+interface TracedStart {
+  /** The longest main-thread task of the start. */
+  longest: number;
+  /** The longest task that ran the page's own script. */
+  longestScript: number;
+  gzipKB: number;
+}
+
+/** A start under a trace: its longest tasks and the gzip size of the script and style it loads. */
+async function tracedStart(
+  context: BenchContext,
+  path: string,
+  mark: string | null,
+): Promise<TracedStart> {
   const page = await context.newPage();
   try {
     const bodies: Promise<Buffer>[] = [];
@@ -83,10 +96,13 @@ async function tracedStart(context: BenchContext): Promise<{ longest: number; gz
       }
     });
     const trace = await startTrace(page);
-    await page.goto(`${context.site.url}/`);
+    await page.goto(`${context.site.url}/${path}`);
     await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark).length > 0,
-      INTERACTIVE_MARK,
+      (name) =>
+        name === null
+          ? document.readyState === "complete"
+          : performance.getEntriesByName(name).length > 0,
+      mark,
       { timeout: 10_000 },
     );
     // Let a task that started with the mark, and the first frames, finish.
@@ -96,7 +112,11 @@ async function tracedStart(context: BenchContext): Promise<{ longest: number; gz
       (sum, body) => sum + gzipSync(body, { level: 9 }).length,
       0,
     );
-    return { longest: longestTask(thread, 0, Infinity), gzipKB: gzipBytes / 1024 };
+    return {
+      longest: longestTask(thread, 0, Infinity),
+      longestScript: longestScriptTask(thread),
+      gzipKB: gzipBytes / 1024,
+    };
   } finally {
     await page.context().close();
   }
@@ -116,6 +136,16 @@ export const startupCase: BenchCase = {
     clientReadyMs: { label: "  client, to the first frame that reacts", max: Infinity, unit: "ms" },
     plainReadyMs: { label: "  plain page, to the first frame drawn", max: Infinity, unit: "ms" },
     longestTaskMs: { label: "longest task during start", max: 50, unit: "ms" },
+    longestScriptTaskMs: {
+      label: "  longest task that runs the client's script",
+      max: Infinity,
+      unit: "ms",
+    },
+    plainLongestTaskMs: {
+      label: "  plain page's longest task (parsing and first layout)",
+      max: Infinity,
+      unit: "ms",
+    },
     startGzipKB: { label: "JS + CSS gzip at start", max: 27, unit: "KB" },
   },
   notes: [
@@ -131,12 +161,15 @@ export const startupCase: BenchCase = {
     const a = await first();
     const b = await second();
     const [clientReadyMs, plainReadyMs] = clientFirst ? [a, b] : [b, a];
-    const traced = await tracedStart(context);
+    const traced = await tracedStart(context, "", INTERACTIVE_MARK);
+    const plainTraced = await tracedStart(context, PLAIN_PAGE, null);
     return {
       readyRatio: clientReadyMs / plainReadyMs,
       clientReadyMs,
       plainReadyMs,
       longestTaskMs: traced.longest,
+      longestScriptTaskMs: traced.longestScript,
+      plainLongestTaskMs: plainTraced.longest,
       startGzipKB: traced.gzipKB,
     };
   },

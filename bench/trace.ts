@@ -125,3 +125,24 @@ export function longestTask(thread: TraceEvent[], from: number, until: number): 
     ) / 1000
   );
 }
+
+/** Events inside which the page's own script runs. */
+const SCRIPT_EVENTS = new Set([
+  "v8.evaluateModule",
+  "EvaluateScript",
+  "FunctionCall",
+  "TimerFire",
+  "FireAnimationFrame",
+]);
+
+/** The longest main-thread task (ms) that ran some of the page's script. */
+export function longestScriptTask(thread: TraceEvent[]): number {
+  const scripts = thread.filter((event) => event.ph === "X" && SCRIPT_EVENTS.has(event.name));
+  return (
+    outermost(thread, "RunTask", 0, Infinity)
+      .filter((task) =>
+        scripts.some((event) => event.ts >= task.ts && event.ts < task.ts + (task.dur ?? 0)),
+      )
+      .reduce((longest, task) => Math.max(longest, task.dur ?? 0), 0) / 1000
+  );
+}
