@@ -263,7 +263,7 @@ test("a picture forged by a member as text shows as deleted and a touch opens no
   await settledOn(page, "chat");
   await page.locator(`#chat_${giulia.code} .row-chat`).tap({ position: { x: 30, y: 30 } });
   await settledOn(page, "messages");
-  const newest = page.locator(`${MESSAGE_ROWS} > .message-row`).last();
+  const newest = page.locator(`${MESSAGE_ROWS} .message-row`).last();
   await expect(newest.locator(".message-text")).toHaveText("Immagine eliminata");
   await expect(newest.locator("img")).toHaveCount(0);
   await touch(newest.locator(".message-text"));

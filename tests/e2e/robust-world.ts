@@ -282,9 +282,12 @@ export function chatRows(page: Page): Promise<string[]> {
 
 /** The conversation's rows as their classes and texts, top to bottom. */
 export function messageRows(page: Page): Promise<string[]> {
-  return page
-    .locator(`${MESSAGE_ROWS} > *`)
-    .evaluateAll((rows) => rows.map((row) => `${row.className}|${row.textContent}`));
+  return (
+    page
+      // The rows of each fetched page are grouped; read them in order.
+      .locator(`${MESSAGE_ROWS} > :not(.message-page), ${MESSAGE_ROWS} .message-page > *`)
+      .evaluateAll((rows) => rows.map((row) => `${row.className}|${row.textContent}`))
+  );
 }
 
 /** The directory's open sections and their rows' names. */
