@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import type Database from "better-sqlite3";
+import { answerAppOrigin } from "./app-origins";
 import { ClientErrorAnswers } from "./client-errors";
 import type { CommandContext } from "./commands/context";
 import { COMMANDS } from "./commands/index";
@@ -118,6 +119,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://localhost");
     const path = url.pathname;
+    if (answerAppOrigin(req, res)) return;
     if (path === ENDPOINT_PATH) return answerCommand(req, res, url);
     if (req.method !== "GET" && req.method !== "HEAD") return sendPlain(res, 405, "Not allowed");
     if (path === PUSH_PATH) {
