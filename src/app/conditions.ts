@@ -2,6 +2,7 @@
  * The terms panel over the login screen: the rules text above a white close bar, "Chiudi".
  */
 import "./panels.css";
+import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { siteHost } from "../settings";
 import { rulesText } from "./rules-text";
@@ -26,7 +27,7 @@ export function openConditions(): boolean {
   close.textContent = "Chiudi";
   onTouchStart(close, closeConditions);
   screen.append(panel, close);
-  setTimeout(() => {
+  later(() => {
     // Whatever panel shows by then scrolls, not one that was closed meanwhile.
     document.getElementById("conditions")?.classList.add(SCROLLING_CLASS);
   }, SCROLL_AFTER_MS);

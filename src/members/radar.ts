@@ -78,23 +78,16 @@ export function loadSearchRadar(): void {
   if (awaitingPosition) return;
   awaitingPosition = true;
   showBusy();
-  let settled = false;
-  const once = (latitude: number, longitude: number) => {
-    if (settled) return;
-    settled = true;
-    searchAround(latitude, longitude);
-  };
-  // A permission prompt left unanswered holds back the phone's own time-out: the search goes on
-  // without a position all the same once the time is up, so the busy indicator never stays.
-  setTimeout(() => once(NO_LATITUDE, NO_LONGITUDE), POSITION_TIMEOUT_MS);
+  // The phone gives exactly one answer, within the time-out even when a permission prompt is
+  // left unanswered, so the busy indicator never stays.
   phone.getPosition(
     POSITION_TIMEOUT_MS,
-    (position) => once(position.latitude, position.longitude),
-    () => once(NO_LATITUDE, NO_LONGITUDE),
+    (position) => searchAround(position.latitude, position.longitude),
+    () => searchAround(NO_LATITUDE, NO_LONGITUDE),
   );
 }
 
-function searchAround(latitude: number, longitude: number): void {
+async function searchAround(latitude: number, longitude: number): Promise<void> {
   awaitingPosition = false;
   const session = readSession();
   if (!session) {
@@ -102,7 +95,7 @@ function searchAround(latitude: number, longitude: number): void {
     returnToLogin();
     return;
   }
-  const answer = ask(
+  const answer = await ask(
     commands.around(session, latitude, longitude, store.get(keys.radarsearchParams)),
     parseMemberRecords,
   );

@@ -18,10 +18,10 @@ const SLIDE_MS = 300;
 export const REPORTED_TOAST = "Segnalazione inviata";
 
 /** Sends `report` for the member; its answer is not read, only a missing one is told. */
-export function banUser(user_profile: string): void {
+export async function banUser(user_profile: string): Promise<void> {
   const session = readSession();
   if (!session || user_profile === "") return;
-  const outcome = sendCommand(commands.report(session, user_profile));
+  const outcome = await sendCommand(commands.report(session, user_profile));
   toast(outcome.kind === "network-failure" ? CONNECTION_TOAST : REPORTED_TOAST);
 }
 
@@ -46,11 +46,11 @@ function sheet(): HTMLElement | null {
   return made;
 }
 
-function choose(element: HTMLElement, report: boolean): void {
+async function choose(element: HTMLElement, report: boolean): Promise<void> {
   const member = reported;
   if (member === null) return;
   reported = null;
-  if (report) banUser(member);
+  if (report) await banUser(member);
   void move(element, { top: visibleSize().height }, SLIDE_MS);
 }
 

@@ -78,7 +78,7 @@ function showStatus(name: string): void {
   row.append(mark);
 }
 
-function changeStatus(row: HTMLElement): void {
+async function changeStatus(row: HTMLElement): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
@@ -88,7 +88,7 @@ function changeStatus(row: HTMLElement): void {
   const index = states.indexOf(name);
   // Only the four rows of the list can be chosen; Offline is never sent.
   const status: PresenceStatus = index >= 0 && index <= 3 ? (index as PresenceStatus) : 0;
-  const answer = ask(commands.state(session, status), readNothing);
+  const answer = await ask(commands.state(session, status), readNothing);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;
