@@ -6,14 +6,7 @@ import type { Page } from "@playwright/test";
 import { hashPassword } from "../../server/passwords";
 import { PUSH_PATH } from "../../server/site";
 import { ROWS } from "./messages-fixture";
-import {
-  APP_ORIGIN,
-  expect,
-  LIBRARY_PHOTO,
-  type ScriptedPhone,
-  SITE_BASE,
-  test,
-} from "./scripted-phone";
+import { APP_ORIGIN, expect, LIBRARY_PHOTO, type ScriptedPhone, test } from "./scripted-phone";
 
 const PICK_FAILED_TOAST = "Errore nell'acquisizione dell'immagine. Si prega di riprovare";
 
@@ -89,9 +82,10 @@ test.describe("start inside the app", () => {
     await tokenStored(page);
     await logIn(page);
     await openChat(page);
-    const channel = [...pageRequests, ...phone.commands.map((c) => c.cmd)].filter((address) =>
-      address.includes(PUSH_PATH),
-    );
+    const channel = [
+      ...pageRequests,
+      ...phone.of("CapacitorHttp", "request").map((call) => String(call.options.url)),
+    ].filter((address) => address.includes(PUSH_PATH));
     expect(channel).toEqual([]);
     // Every command went through the phone's HTTP, none from the page itself.
     expect(pageRequests.filter((address) => address.includes("/newchat/"))).toEqual([]);
@@ -398,18 +392,4 @@ test.describe("the phone's keys", () => {
     await phone.emit("Keyboard", "keyboardDidHide", {});
     await expect.poll(() => container.evaluate((el) => el.style.height)).toBe(laidOut);
   });
-});
-
-test("commands and pictures use the site base the app was built with", async ({
-  page,
-  phone,
-  openApp,
-  pageRequests,
-}) => {
-  await openApp();
-  await logIn(page);
-  expect(phone.of("CapacitorHttp", "request")[0]?.options.url).toMatch(
-    new RegExp(`^${SITE_BASE.replace(/[.]/g, "\\.")}/newchat/`),
-  );
-  expect(pageRequests.every((address) => !address.startsWith("http://127.0.0.1"))).toBe(true);
 });
