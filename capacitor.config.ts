@@ -15,8 +15,11 @@ const config: CapacitorConfig = {
   plugins: {
     // Hidden by the client once the login screen is ready, not on a timer.
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
-    // Commands use the phone's own HTTP, so the site needs no cross-origin headers for them.
+    // While the app is open the client itself shows a notice (by the screen that shows) and plays
+    // its sound: the system showing it too would say it twice.
+    PushNotifications: { presentationOptions: [] },
+    // The page's fetch stays the WebView's own: the client sends its commands through the native
+    // HTTP itself (src/platform/native/http.ts), and nothing else should leave that way.
     CapacitorHttp: { enabled: false },
   },
 };
