@@ -76,6 +76,11 @@ test.describe("start inside the app", () => {
   }) => {
     await openApp();
     await expect.poll(() => phone.of("SplashScreen", "hide").length).toBe(1);
+    // The splash goes only once the login screen reacts.
+    const interactive = await page.evaluate(
+      () => performance.getEntriesByName("velmora-interactive")[0]?.startTime ?? Infinity,
+    );
+    expect(phone.of("SplashScreen", "hide")[0]?.at).toBeGreaterThanOrEqual(interactive);
     expect(phone.of("StatusBar", "setBackgroundColor")[0]?.options).toEqual({ color: "#fe8340" });
     // Light text on the orange header.
     expect(phone.of("StatusBar", "setStyle")[0]?.options).toEqual({ style: "DARK" });

@@ -46,6 +46,8 @@ export interface PluginCall {
   pluginId: string;
   methodName: string;
   options: Record<string, unknown>;
+  /** When the page made the call, on its own clock (`performance.now()`). */
+  at: number;
 }
 
 /** A plugin's answer: its data, an error (the promise rejects), or none at all. */
@@ -200,6 +202,7 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
             pluginId,
             methodName: "addListener",
             options: {},
+            at: 0,
           },
           { data },
           true,
@@ -289,16 +292,17 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
   await page.exposeBinding("scriptedPhoneCall", (_source, message: PluginCall) => onCall(message));
   await page.addInitScript(
     ({ platform, headers, origin }) => {
-      const post = (message: unknown) =>
-        (window as unknown as { scriptedPhoneCall(m: unknown): Promise<void> }).scriptedPhoneCall(
-          message,
-        );
+      const post = (message: object) =>
+        (window as unknown as { scriptedPhoneCall(m: unknown): Promise<void> }).scriptedPhoneCall({
+          ...message,
+          at: performance.now(),
+        });
       const w = window as unknown as Record<string, unknown>;
       if (platform === "android") {
         w.androidBridge = { postMessage: (json: string) => void post(JSON.parse(json)) };
       } else {
         w.webkit = {
-          messageHandlers: { bridge: { postMessage: (data: unknown) => void post(data) } },
+          messageHandlers: { bridge: { postMessage: (data: object) => void post(data) } },
         };
       }
       w.WEBVIEW_SERVER_URL = origin;
