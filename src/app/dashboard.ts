@@ -3,17 +3,18 @@
  * panel that shows the rules text over the menu.
  */
 import "./panels.css";
-import { toast } from "../platform/feedback";
+import type { ScreenEntry } from "../design/screen-entry";
+import { hideBusy, toast } from "../platform/feedback";
 import { changeScreen } from "../platform/screens";
 import { scrollerOf, setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
 import { sendCommand } from "../protocol/transport";
+import { CONNECTION_TOAST, returnToLogin } from "../session/reactions";
+import { readSession } from "../session/session";
 import { siteHost } from "../settings";
-import { CONNECTION_TOAST, returnToLogin } from "./reactions";
 import { rulesText } from "./rules-text";
-import { readSession } from "./session";
 
 const INFO_SCROLLER = "m1-dashboard-panel-info-scroller";
 
@@ -119,3 +120,11 @@ async function logout(): Promise<void> {
   }
   returnToLogin();
 }
+
+export const dashboardEntry: ScreenEntry = {
+  enter() {
+    // A login leaves the busy indicator up until the dashboard is entered.
+    hideBusy();
+    loadDashboard();
+  },
+};

@@ -3,14 +3,16 @@
  * sets a new one with `state`, moving the line and the check mark only once the server has taken
  * it.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readSession, writeSessionStatus } from "../app/session";
+
+import type { ScreenEntry } from "../design/screen-entry";
 import { buildFooter } from "../lists/footer";
 import { changeScreen, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { type PresenceStatus, states } from "../protocol/presence";
+import { failInAction, returnToLogin } from "../session/reactions";
+import { readSession, writeSessionStatus } from "../session/session";
 import { headerControl } from "./controls";
 
 const CHECK_PICTURE = "res/images/check.png";
@@ -96,3 +98,5 @@ async function changeStatus(row: HTMLElement): Promise<void> {
   writeSessionStatus(status);
   showStatus(states[status] ?? name);
 }
+
+export const statusEntry: ScreenEntry = { enter: loadStatus };

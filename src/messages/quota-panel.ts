@@ -10,6 +10,13 @@ import { siteBase } from "../settings";
 const SCREEN_ID = "m1-messages";
 export const QUOTA_PANEL_ID = "panel-quota";
 
+/** A conversation entered again starts without the quota panels of the last visit. */
+export function removeQuotaPanels(): void {
+  for (const panel of document.querySelectorAll(`#m1-messages [id="${QUOTA_PANEL_ID}"]`)) {
+    panel.remove();
+  }
+}
+
 export function addQuotaPanel(): void {
   const screen = document.getElementById(SCREEN_ID);
   if (!screen) return;

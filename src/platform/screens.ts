@@ -9,7 +9,7 @@
  * done, so its records are on the screen before the transition's animation starts. The
  * post-transition hook runs as a task of its own.
  */
-import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "../design/screen-table";
+import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "./screen-names";
 import { enqueue, hold } from "./tasks";
 
 export type Transition = "FADE" | "DEFAULT";

@@ -7,7 +7,7 @@ import { App } from "@capacitor/app";
 import { Keyboard } from "@capacitor/keyboard";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { ROOT_SCREEN } from "../../design/screen-table";
+import { ROOT_SCREEN } from "../screen-names";
 import { currentScreen, layoutShown } from "../screens";
 
 /** The header's colour, which the page states once as its theme colour. */
