@@ -32,14 +32,13 @@ const CLOSED_STACKING = "auto";
 let infoGeneration = 0;
 let infoOpening = false;
 
-export function loadDashboard(): boolean {
+export function loadDashboard(): void {
   if (!document.getElementById("info")) addHeaderControls();
   const chatRow = document.getElementById("gotochat");
   if (chatRow) onTouchStart(chatRow, () => changeScreen("chat", "FADE"));
   const logoutControl = document.getElementById("logout");
   if (logoutControl) onTouchStart(logoutControl, logout);
   closeInfo();
-  return true;
 }
 
 function headerControl(id: string, picture: string, label: string): HTMLImageElement {
@@ -65,14 +64,14 @@ function infoPanel(): HTMLElement | null {
   return document.getElementById("m1-dashboard-panel-info");
 }
 
-export function openInfo(): boolean {
+export function openInfo(): void {
   const panel = infoPanel();
   const scroller = scrollerOf(INFO_SCROLLER);
-  if (!panel || !scroller) return true;
+  if (!panel || !scroller) return;
   const behind = (panel.style.zIndex || CLOSED_STACKING) === CLOSED_STACKING;
   if (!behind || infoOpening) {
     closeInfo();
-    return true;
+    return;
   }
   const text = rulesText(siteHost);
   scroller.content.replaceChildren(text);
@@ -88,7 +87,6 @@ export function openInfo(): boolean {
     scroller.scrollTo(0);
     panel.style.zIndex = OPEN_STACKING;
   }, 0);
-  return true;
 }
 
 function closeInfo(): void {

@@ -5,6 +5,7 @@
  */
 
 import { move, stop } from "../platform/motion";
+import { visibleSize } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { store } from "../platform/store";
 import { offTouchStart, onTouchStart } from "../platform/touch";
@@ -52,7 +53,7 @@ export function removeConfirmPanel(): void {
 }
 
 function screenHeight(screen: HTMLElement): number {
-  return screen.clientHeight || window.innerHeight;
+  return screen.clientHeight || visibleSize().height;
 }
 
 function confirmPanel(screen: HTMLElement): HTMLElement {
