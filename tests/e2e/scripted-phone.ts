@@ -19,10 +19,12 @@
  * The default handlers are those of a phone that grants every permission; a test replaces the
  * handler of one method with `answer`.
  */
-import { request as httpRequest } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { startSite } from "../../server/site";
 import { expect, type RecordedRequest, recorded, test as siteTest } from "./fixtures";
 
 /** The site base the app build is made with (`npm run build:app-test`); it stands for the local site. */
@@ -256,14 +258,17 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
         recorded(method, method === "POST" ? (options.data ?? "") : url.search.slice(1)),
       );
       if (!options.url.startsWith(SITE_BASE)) return { error: { message: "unknown host" } };
-      const response = await siteRequest(
-        siteUrl,
+      const response = await fetch(siteUrl + options.url.slice(SITE_BASE.length), {
         method,
-        options.url.slice(SITE_BASE.length),
-        options.headers ?? {},
-        method === "POST" ? (options.data ?? "") : undefined,
-      );
-      return ok({ ...response, url: options.url });
+        headers: options.headers,
+        body: method === "POST" ? (options.data ?? "") : undefined,
+      });
+      const answer = {
+        status: response.status,
+        data: await response.text(),
+        headers: Object.fromEntries(response.headers),
+      };
+      return ok({ ...answer, url: options.url });
     },
   };
 
@@ -315,49 +320,6 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
   return phone;
 }
 
-/**
- * One request to the local site, sent with the site base's host name, so the addresses the site
- * writes into its answers (pictures) are the site base's, as they would be from a real site.
- */
-function siteRequest(
-  siteUrl: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body: string | undefined,
-): Promise<{ status: number; data: string; headers: Record<string, string> }> {
-  const target = new URL(path, siteUrl);
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method,
-        headers: { ...headers, Host: new URL(SITE_BASE).host },
-      },
-      (response) => {
-        let data = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk: string) => {
-          data += chunk;
-        });
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            data,
-            headers: Object.fromEntries(
-              Object.entries(response.headers).map(([name, value]) => [name, String(value)]),
-            ),
-          }),
-        );
-      },
-    );
-    request.on("error", reject);
-    request.end(body);
-  });
-}
-
 /** Serves the app build at the app's origin and sends the site's pictures on to the local site. */
 async function serveApp(page: Page, siteUrl: string): Promise<void> {
   await page.route(`${APP_ORIGIN}/**`, async (route) => {
@@ -392,6 +354,21 @@ interface PhoneFixtures {
 }
 
 export const test = siteTest.extend<PhoneFixtures>({
+  // The local site as the app build knows it: its picture addresses are the site base's.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
+  site: async ({}, use) => {
+    const photosDir = mkdtempSync(join(tmpdir(), "velmora-app-photos-"));
+    const site = await startSite({
+      port: 0,
+      dbPath: ":memory:",
+      photosDir,
+      quiet: true,
+      publicOrigin: SITE_BASE,
+    });
+    await use(site);
+    await site.close();
+    rmSync(photosDir, { recursive: true, force: true });
+  },
   platform: ["android", { option: true }],
   phone: async ({ page, platform, site }, use) => {
     await use(await startPhone(page, platform, site.url));
