@@ -50,7 +50,11 @@ export async function serveFile(res: ServerResponse, path: string | null): Promi
     "X-Content-Type-Options": "nosniff",
     ...(extension === ".html" ? PAGE_HEADERS : {}),
   });
-  createReadStream(path).pipe(res);
+  // A file removed between the look-up and the read (a reseed, a test's cleanup) ends this
+  // answer only, never the site.
+  createReadStream(path)
+    .on("error", () => res.destroy())
+    .pipe(res);
 }
 
 /** Files of the built client: "/" is index.html; the URL path is decoded once and confined. */
