@@ -5,6 +5,7 @@
  */
 import { failInAction, returnToLogin } from "../app/reactions";
 import { readSession } from "../app/session";
+import { asControl, decorative } from "../design/elements";
 import { changeScreen } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { onTouchStart } from "../platform/touch";
@@ -44,11 +45,11 @@ function headerControl(name: "back" | "refresh", picture: string, label: string)
   const control = document.createElement("div");
   control.id = `m1-chat-${name}`;
   control.className = `header-control ${name}`;
+  asControl(control, label);
   const img = document.createElement("img");
   img.setAttribute("src", picture);
-  img.alt = label;
   img.draggable = false;
-  control.append(img);
+  control.append(decorative(img));
   return control;
 }
 

@@ -6,6 +6,7 @@
 import { failInAction, returnToLogin } from "../app/reactions";
 import { readSession } from "../app/session";
 import { keys } from "../app/store-keys";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move, stop } from "../platform/motion";
 import { setContentHeight } from "../platform/scroller";
 import { store } from "../platform/store";
@@ -60,14 +61,18 @@ function confirmPanel(screen: HTMLElement): HTMLElement {
   const panel = document.createElement("div");
   panel.id = CONFIRM_ID;
   panel.className = "confirm";
-  const remove = document.createElement("div");
+  const remove = document.createElement("button");
+  remove.type = "button";
   remove.className = "confirm-delete";
   remove.textContent = "Elimina";
-  const cancel = document.createElement("div");
+  const cancel = document.createElement("button");
+  cancel.type = "button";
   cancel.className = "confirm-cancel";
   cancel.textContent = "Annulla";
   panel.append(remove, cancel);
   panel.style.top = `${screenHeight(screen)}px`;
+  // Below the screen, the sheet is out of the keyboard's way.
+  panel.inert = true;
   screen.append(panel);
   return panel;
 }
@@ -90,15 +95,18 @@ export function askDelete(row: HTMLElement): void {
     run();
     lowerConfirmPanel(screen, panel);
   };
+  const keep = choose(() => store.remove(keys.todelete));
   onTouchStart(remove, choose(deleteConversation));
-  onTouchStart(
-    cancel,
-    choose(() => store.remove(keys.todelete)),
-  );
+  onTouchStart(cancel, keep);
+  panel.inert = false;
+  // The safe choice takes the focus: a stray Enter keeps the conversation.
+  dialogOpened(panel, "Eliminare la conversazione?", keep, cancel);
 }
 
 function lowerConfirmPanel(screen: HTMLElement, panel: HTMLElement): void {
   move(panel, { top: screenHeight(screen) }, SLIDE_MS);
+  panel.inert = true;
+  dialogClosed(panel);
   closeAllRows();
 }
 

@@ -6,6 +6,7 @@
 import { failInAction, returnToLogin } from "../app/reactions";
 import { readSession } from "../app/session";
 import type { Anchor } from "../design/screen-table";
+import { dialogClosed, onFocusChange } from "../platform/focus";
 import { visibleSize } from "../platform/screens";
 import { type Scroller, setContentHeight, storedContentHeight } from "../platform/scroller";
 import { onSwipe, onTouchStart } from "../platform/touch";
@@ -29,11 +30,17 @@ import {
   buildMoreRow,
   MEMBER_ROW_PX,
   MORE_ROW_PX,
+  moreControlOf,
   rowsHeight,
 } from "./member-row";
 import { openPhotoPanel } from "./photo-panel";
 import { openConversation, openProfile } from "./row-actions";
 import "./lists.css";
+
+/** What screen readers call a list of member rows. */
+function listName(use: ListUse): string {
+  return isConversationList(use) ? "Conversazioni" : "Membri";
+}
 
 /** An opened section further down than this jumps to the top of the panel. */
 const SECTION_JUMP_BELOW_PX = 50;
@@ -65,6 +72,7 @@ export function closeSection(header: HTMLElement): void {
   rows.replaceChildren();
   rows.hidden = true;
   delete section.dataset[OPEN_MARK];
+  header.setAttribute("aria-expanded", "false");
   setContentHeight(panel.content, height);
   panel.refresh();
 }
@@ -125,6 +133,8 @@ export function loadContactsList(
 
 function fillPanel(panel: Scroller, users: MemberRecord[], use: ListUse): void {
   panel.content.replaceChildren();
+  panel.content.setAttribute("role", "list");
+  panel.content.setAttribute("aria-label", listName(use));
   setContentHeight(panel.content, 0);
   const page = pageRows(users, use, recordsNumber);
   if (isConversationList(use)) setUnreadTotal(page.unread);
@@ -158,6 +168,9 @@ function fillSection(
   const opening = section.dataset[OPEN_MARK] === undefined;
   for (const other of panel.content.querySelectorAll<HTMLElement>(".contacts-section")) {
     delete other.dataset[OPEN_MARK];
+    other
+      .querySelector(":scope > .contacts-section-header")
+      ?.setAttribute("aria-expanded", "false");
   }
   if (!opening) {
     setContentHeight(panel.content, height);
@@ -165,6 +178,7 @@ function fillSection(
     return true;
   }
   section.dataset[OPEN_MARK] = "";
+  header.setAttribute("aria-expanded", "true");
   const page = pageRows(users, use, recordsNumber);
   height += page.height;
   setContentHeight(panel.content, height);
@@ -185,8 +199,10 @@ function fillSection(
 function lowerSearchOverlay(): void {
   const overlay = document.getElementById("m1-contacts-panel-search");
   if (!overlay) return;
+  const form = overlay.firstElementChild;
   overlay.replaceChildren();
   overlay.style.zIndex = "auto";
+  if (form instanceof HTMLElement) dialogClosed(form);
 }
 
 /** Appends the page that starts at `last_index` − 11 in place of the more row. */
@@ -269,10 +285,18 @@ export function bindContactsEvents(
     const photo = row.querySelector(".row-photo");
     if (photo) onTouchStart(photo, () => openPhotoPanel(row));
     const remove = row.querySelector(".row-delete");
-    if (remove) onTouchStart(remove, () => askDelete(row));
+    if (remove) {
+      onTouchStart(remove, () => askDelete(row));
+      // The keyboard has no swipe: the delete control slides the row open while it has the focus.
+      onFocusChange(
+        remove,
+        () => swipeRow(row, "left"),
+        () => swipeRow(row, "right"),
+      );
+    }
     onSwipe(row, { left: () => swipeRow(row, "left"), right: () => swipeRow(row, "right") });
   }
   for (const more of panel.content.querySelectorAll<HTMLElement>(".more")) {
-    onTouchStart(more, () => pageOn(use, more));
+    onTouchStart(moreControlOf(more), () => pageOn(use, more));
   }
 }

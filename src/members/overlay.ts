@@ -4,6 +4,8 @@
  * follow the overlay in the screen's flow, so raising it moves their top offsets up by its height,
  * which keeps them where they are.
  */
+
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { currentScreen, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { panelButton } from "./controls";
@@ -32,9 +34,16 @@ export function shownForm(): OverlayForm | null {
 export function lowerOverlay(): void {
   const panel = overlay();
   if (!panel) return;
+  const form = panel.firstElementChild;
   panel.replaceChildren();
   panel.style.zIndex = LOWERED;
+  if (form instanceof HTMLElement) dialogClosed(form);
 }
+
+const FORM_NAMES: Readonly<Record<OverlayForm, string>> = {
+  panel_search: "Cerca membri",
+  panel_radarsearch: "Ricerca radar",
+};
 
 let placedHeight = 0;
 
@@ -62,9 +71,12 @@ export function openFormLater(ms: number, build: () => HTMLElement): void {
     if (mine !== opening || currentScreen() !== "contacts") return;
     const panel = overlay();
     if (!panel) return;
-    panel.replaceChildren(build());
+    const form = build();
+    panel.replaceChildren(form);
     placeOverlay(visibleSize().height - LIST_LESS_PX);
     panel.style.zIndex = RAISED;
+    const name = FORM_NAMES[form.id as OverlayForm] ?? "";
+    dialogOpened(form, name, closeForm);
   }, ms);
 }
 

@@ -4,7 +4,8 @@
  */
 import { CONNECTION_TOAST } from "../app/reactions";
 import { readSession } from "../app/session";
-import { toast } from "../platform/feedback";
+import { errorToast, toast } from "../platform/feedback";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move } from "../platform/motion";
 import { rootOf, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
@@ -22,7 +23,8 @@ export function banUser(user_profile: string): void {
   const session = readSession();
   if (!session || user_profile === "") return;
   const outcome = sendCommand(commands.report(session, user_profile));
-  toast(outcome.kind === "network-failure" ? CONNECTION_TOAST : REPORTED_TOAST);
+  if (outcome.kind === "network-failure") errorToast(CONNECTION_TOAST);
+  else toast(REPORTED_TOAST);
 }
 
 // The choices act once per opening: a second tap while the sheet slides away reports no one twice.
@@ -42,6 +44,8 @@ function sheet(): HTMLElement | null {
   onTouchStart(report, () => choose(made, true));
   onTouchStart(cancel, () => choose(made, false));
   made.append(report, cancel);
+  // Below the screen, the sheet is out of the keyboard's way.
+  made.inert = true;
   root.append(made);
   return made;
 }
@@ -51,6 +55,8 @@ function choose(element: HTMLElement, report: boolean): void {
   if (member === null) return;
   reported = null;
   if (report) banUser(member);
+  element.inert = true;
+  dialogClosed(element);
   void move(element, { top: visibleSize().height }, SLIDE_MS);
 }
 
@@ -59,6 +65,10 @@ export function openReportSheet(member: string): void {
   const element = sheet();
   if (!element) return;
   reported = member;
+  element.inert = false;
+  const cancel = element.querySelector<HTMLElement>("button:last-child") ?? undefined;
+  // The safe choice takes the focus: a stray Enter reports no one.
+  dialogOpened(element, "Segnalare questo membro?", () => choose(element, false), cancel);
   void move(element, { top: visibleSize().height - SHEET_PX }, SLIDE_MS);
 }
 
@@ -66,5 +76,8 @@ export function openReportSheet(member: string): void {
 export function resetReportSheet(): void {
   reported = null;
   const element = rootOf("profile")?.querySelector<HTMLElement>(`#${SHEET_ID}`);
-  if (element) element.style.top = `${visibleSize().height}px`;
+  if (!element) return;
+  element.style.top = `${visibleSize().height}px`;
+  element.inert = true;
+  dialogClosed(element);
 }

@@ -5,7 +5,9 @@
  */
 import { failInAction, returnToLogin } from "../app/reactions";
 import { readSession, writeSessionStatus } from "../app/session";
+import { decorative } from "../design/elements";
 import { buildFooter } from "../lists/footer";
+import { onActivateKey } from "../platform/focus";
 import { changeScreen, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
@@ -32,7 +34,11 @@ export function loadStatus(): boolean {
   const list = document.getElementById("list-states");
   if (session && list) {
     showStatus(shownStatusName(session.status));
-    for (const row of statusRows(list)) onTouchStart(row, () => changeStatus(row));
+    for (const row of statusRows(list)) {
+      onTouchStart(row, () => changeStatus(row));
+      // The rows are radio choices, not buttons: Enter and Space reach them here.
+      onActivateKey(row, () => changeStatus(row));
+    }
   }
   buildFooter("status");
   if (list) list.style.height = `${Math.max(0, visibleSize().height - LIST_LESS_PX)}px`;
@@ -70,11 +76,15 @@ function showStatus(name: string): void {
   line.textContent = name;
   for (const mark of list.querySelectorAll(`img.${CHECK_CLASS}`)) mark.remove();
   const row = statusRows(list).find((candidate) => rowName(candidate) === name);
+  for (const candidate of statusRows(list)) {
+    candidate.setAttribute("aria-checked", String(candidate === row));
+  }
   if (!row) return;
   const mark = document.createElement("img");
   mark.className = CHECK_CLASS;
   mark.src = CHECK_PICTURE;
-  mark.alt = "Stato attuale";
+  // The row's checked state says it.
+  decorative(mark);
   row.append(mark);
 }
 

@@ -7,6 +7,7 @@
 import "./messages.css";
 import { failInAction, returnToLogin } from "../app/reactions";
 import { readPartner, readSession } from "../app/session";
+import { asControl } from "../design/elements";
 import type { Anchor } from "../design/screen-table";
 import { debugLog } from "../platform/feedback";
 import { changeScreen } from "../platform/screens";
@@ -71,12 +72,12 @@ function makeHeaderControls(): void {
   back.id = "m1-messages-back";
   back.className = "back m1-clickable";
   back.src = "res/images/back_icon.png";
-  back.alt = "Indietro";
+  asControl(back, "Indietro");
   const photo = document.createElement("img");
   photo.id = "send-photo";
   photo.className = "send-photo m1-clickable";
   photo.src = "res/images/camera_icon.png";
-  photo.alt = "Invia una foto";
+  asControl(photo, "Invia una foto");
   bar.append(back, photo);
   onTouchStart(back, () => {
     if (backTarget) changeScreen(backTarget, "FADE");
@@ -112,8 +113,11 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
   panel.refresh();
   const container = document.createElement("div");
   container.className = "message-rows";
+  const heading = document.getElementById("m1-messages-heading");
+  if (heading) heading.textContent = `Conversazione con ${partner.username}`;
   const context: RowContext = {
     ownCode: session.code,
+    partnerName: partner.username,
     ownPhoto: memberPhoto(session.photo),
     partnerPhoto: memberPhoto(partner.photo),
   };
@@ -147,6 +151,9 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
   bindEmojiPicker();
   const send = document.getElementById(SEND_ID);
   if (send && send !== boundSend) {
+    // A picture the screen layout sizes from its own aspect ratio: it stays a picture, with the
+    // button role.
+    asControl(send, "Invia");
     onTouchStart(send, sendText);
     boundSend = send;
   }

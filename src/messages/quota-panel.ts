@@ -3,6 +3,8 @@
  * such answer adds one more panel at the same place; entering the screen again removes them all
  * (they share the id the transition hook looks for).
  */
+
+import { dialogClosed, dialogOpened, onActivateKey } from "../platform/focus";
 import { phone } from "../platform/phone";
 import { onTouchStart } from "../platform/touch";
 import { siteBase } from "../settings";
@@ -25,10 +27,21 @@ export function addQuotaPanel(): void {
   link.setAttribute("role", "link");
   link.tabIndex = 0;
   link.textContent = `${siteBase}/index.php/abbonamento`;
-  onTouchStart(link, () => phone.openInBrowser(`${siteBase}/index.php?accetto_disclaimer=yes`));
+  const open = () => phone.openInBrowser(`${siteBase}/index.php?accetto_disclaimer=yes`);
+  onTouchStart(link, open);
+  // A link without an address: Enter reaches it here.
+  onActivateKey(link, open);
   second.append("Aggiorna il tuo abbonamento al link ", link);
   const third = document.createElement("p");
   third.textContent = "per inviare tutti i messaggi che vuoi!";
   panel.append(first, second, third);
   screen.append(panel);
+  dialogOpened(panel, "Quota messaggi superata", () => removeQuotaPanels(screen));
+}
+
+/** Escape takes every quota panel away, as entering the screen again does. */
+function removeQuotaPanels(screen: HTMLElement): void {
+  const panels = Array.from(screen.querySelectorAll<HTMLElement>(`[id="${QUOTA_PANEL_ID}"]`));
+  for (const panel of panels) panel.remove();
+  for (const panel of panels) dialogClosed(panel);
 }

@@ -5,7 +5,7 @@
  */
 import { failInAction, returnToLogin } from "../app/reactions";
 import { type PartnerRecord, readPartner, readSession, type SessionRecord } from "../app/session";
-import { debugLog, hideBusy, showBusy, toast } from "../platform/feedback";
+import { debugLog, errorToast, hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
@@ -115,7 +115,7 @@ export function openPhotoPicker(): void {
 }
 
 export function onFail(): void {
-  toast(PICK_FAILED_TOAST);
+  errorToast(PICK_FAILED_TOAST);
 }
 
 /** Sends the picked picture (base64 JPEG data) and shows it at once from the same data. */
@@ -124,7 +124,7 @@ export function onPhotoDataSuccess(data: string): void {
   const base64 = data.replace(/\s+/g, "");
   if (base64 === "" || !BASE64.test(base64)) {
     debugLog("picked photo is not base64 data");
-    toast(PHOTO_FAILED_TOAST);
+    errorToast(PHOTO_FAILED_TOAST);
     return;
   }
   const both = members();
@@ -136,7 +136,7 @@ export function onPhotoDataSuccess(data: string): void {
   const answer = ask(commands.sendPicture(both.session, both.partner.code, dataUrl), readQuota);
   if (!answer.ok) {
     if (answer.failure === "rejected") returnToLogin();
-    else toast(PHOTO_FAILED_TOAST);
+    else errorToast(PHOTO_FAILED_TOAST);
     return;
   }
   try {
@@ -148,7 +148,7 @@ export function onPhotoDataSuccess(data: string): void {
     showSent({ kind: "sent-picture", dataUrl });
   } catch (error) {
     debugLog(`sent photo not shown: ${String(error)}`);
-    toast(PHOTO_FAILED_TOAST);
+    errorToast(PHOTO_FAILED_TOAST);
   }
 }
 
