@@ -21,6 +21,8 @@ export function announce(text: string, urgency: Urgency = "polite"): void {
   if (!region) return;
   region.textContent = "";
   requestAnimationFrame(() => {
+    // Work that ended before the frame (a login refused at once) is not said to go on.
+    if (text === BUSY_TEXT && document.getElementById("busy")?.hidden) return;
     region.textContent = text;
   });
 }
@@ -64,6 +66,9 @@ export function showBusy(): void {
 export function hideBusy(): void {
   const busy = document.getElementById("busy");
   if (busy) busy.hidden = true;
+  // What is said of the work stays no longer than the work.
+  const region = document.getElementById("live-polite");
+  if (region?.textContent === BUSY_TEXT) region.textContent = "";
   for (const screen of document.querySelectorAll(".m1-root[aria-busy]")) {
     screen.removeAttribute("aria-busy");
   }
