@@ -14,6 +14,9 @@ import {
 } from "./a11y-steps";
 import { expect, test, xml } from "./fixtures";
 
+// Each walk scans many states, and a scan takes a second or two.
+test.describe.configure({ timeout: 90_000 });
+
 async function check(page: Page, state: string): Promise<void> {
   await expectNoFindings(page, state);
   expect(await smallControls(page), `small touch areas on ${state}`).toEqual([]);

@@ -38,28 +38,31 @@ export async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
     .analyze();
-  const findings: string[] = [];
-  for (const violation of result.violations) {
-    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
-    for (const node of violation.nodes) {
-      const target = node.target.join(" ");
-      if (violation.id === "color-contrast" && process.env.A11Y_CONTRAST_REPORT) {
-        console.log(`CONTRAST ${target} ${node.any[0]?.message ?? ""}`);
-      }
-      if (violation.id === "color-contrast" && (await listed(page, target))) continue;
-      findings.push(`${violation.id}: ${target} (${node.failureSummary ?? ""})`);
-    }
-  }
-  return findings;
+  const found = result.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .flatMap((violation) =>
+      violation.nodes.map((node) => ({
+        rule: violation.id,
+        target: node.target.join(" "),
+        summary: node.failureSummary ?? "",
+      })),
+    );
+  const contrastTargets = found.filter((f) => f.rule === "color-contrast").map((f) => f.target);
+  const listedTargets = new Set(await listed(page, contrastTargets));
+  return found
+    .filter((f) => !(f.rule === "color-contrast" && listedTargets.has(f.target)))
+    .map((f) => `${f.rule}: ${f.target} (${f.summary})`);
 }
 
-async function listed(page: Page, target: string): Promise<boolean> {
+/** The targets that lie inside an element the contrast list names. */
+function listed(page: Page, targets: string[]): Promise<string[]> {
   return page.evaluate(
-    ({ target, selectors }) => {
-      const element = document.querySelector(target);
-      return element !== null && selectors.some((selector) => element.closest(selector) !== null);
-    },
-    { target, selectors: [...LISTED_CONTRAST] },
+    ({ targets, selectors }) =>
+      targets.filter((target) => {
+        const element = document.querySelector(target);
+        return element !== null && selectors.some((selector) => element.closest(selector) !== null);
+      }),
+    { targets, selectors: [...LISTED_CONTRAST] },
   );
 }
 
