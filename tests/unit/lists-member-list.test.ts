@@ -151,7 +151,7 @@ describe("directory sections", () => {
   it("the more row asks find for the section's letter and appends the page inside the section", () => {
     loadContactsList("#m1-contacts", members(11), header("B"), false, null);
     answers.push({ ok: true, value: members(11, 10) });
-    touch(list().querySelector(".more"));
+    touch(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
       cmd: "find",
       user: "5",
@@ -163,7 +163,7 @@ describe("directory sections", () => {
     expect(contentHeight()).toBe(INDEX_PX + 20 * 109 + 41);
 
     answers.push({ ok: true, value: [] });
-    touch(list().querySelector(".more"));
+    touch(list().querySelector(".more > .more-control"));
     expect(params(sent[1])).toMatchObject({ on: "username:B*", from: "20" });
     // A section's last page ends without the empty row.
     expect(sectionRows("B")).toEqual(ids(0, 20));
@@ -213,7 +213,7 @@ describe("lists that replace the panel", () => {
   it("a parameter search pages with its own text and ends with the empty row", () => {
     loadContactsList("#m1-contacts", members(11), null, true, "username:ab*,region:Lazio");
     answers.push({ ok: true, value: [] });
-    touch(list().querySelector(".more"));
+    touch(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
       cmd: "find",
       on: "username:ab*,region:Lazio",
@@ -232,7 +232,7 @@ describe("lists that replace the panel", () => {
     it(`paging that meets ${f.failure} keeps the rows and the more row`, () => {
       loadContactsList("#m1-contacts", members(11), null, true, "city:Roma*");
       answers.push({ ok: false, failure: f.failure });
-      touch(list().querySelector(".more"));
+      touch(list().querySelector(".more > .more-control"));
       expect(rowsOf(list())).toEqual([...ids(0, 10), "more:10"]);
       expect(screens).toEqual(f.screens);
     });
@@ -247,7 +247,7 @@ describe("row actions", () => {
     touch(list().querySelector("#chat_3 .row-profile"));
     expect(screens).toEqual(["profile"]);
     expect(localStorage.getItem("user_profile")).toBe("3");
-    touch(list().querySelector(".more"));
+    touch(list().querySelector(".more > .more-control"));
     expect(sent).toHaveLength(1);
     expect(params(sent[0]).on).toBe("city:Torino*");
   });
