@@ -4,6 +4,7 @@
 import "./panels.css";
 import { asControl } from "../design/elements";
 import { dialogClosed, dialogOpened } from "../platform/focus";
+import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { siteHost } from "../settings";
 import { rulesText } from "./rules-text";
@@ -33,7 +34,7 @@ export function openConditions(): boolean {
   // The form lies under the panel: out of the keyboard's way while the terms show.
   setFormInert(true);
   dialogOpened(panel, "Termini e condizioni", closeConditions, panel);
-  setTimeout(() => {
+  later(() => {
     // Whatever panel shows by then scrolls, not one that was closed meanwhile.
     document.getElementById("conditions")?.classList.add(SCROLLING_CLASS);
   }, SCROLL_AFTER_MS);

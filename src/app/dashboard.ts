@@ -8,6 +8,7 @@ import { errorToast } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { changeScreen } from "../platform/screens";
 import { scrollerOf, setContentHeight } from "../platform/scroller";
+import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
 import { sendCommand } from "../protocol/transport";
@@ -77,7 +78,7 @@ export function openInfo(): boolean {
   scroller.content.replaceChildren(text);
   infoOpening = true;
   const generation = infoGeneration;
-  setTimeout(() => {
+  later(() => {
     if (generation !== infoGeneration) return;
     infoOpening = false;
     const height = text.getBoundingClientRect().height + TEXT_MARGIN_PX;
@@ -125,10 +126,10 @@ function setMenuInert(inert: boolean): void {
  * out. Without a connection the member stays on the dashboard, still logged in. The session record
  * and the stored password stay, so the next start fills the form.
  */
-function logout(): void {
+async function logout(): Promise<void> {
   const session = readSession();
   if (!session) return;
-  const outcome = sendCommand(commands.logout(session));
+  const outcome = await sendCommand(commands.logout(session));
   if (outcome.kind === "network-failure") {
     errorToast(CONNECTION_TOAST);
     return;

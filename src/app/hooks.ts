@@ -14,6 +14,7 @@ import { hideBusy } from "../platform/feedback";
 import { changeScreen, rootOf, visibleSize } from "../platform/screens";
 import { scrollerOf } from "../platform/scroller";
 import { store } from "../platform/store";
+import { later } from "../platform/tasks";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { offsetRecordsNumber } from "../protocol/paging";
@@ -35,7 +36,7 @@ function keepsList(leaving: Anchor): boolean {
   return leaving === "#m1-profile" || leaving === "#m1-messages";
 }
 
-export function beforeTransition(current: Anchor, target: Anchor): boolean {
+export async function beforeTransition(current: Anchor, target: Anchor): Promise<boolean> {
   store.remove(keys.invalidSession);
   if (current === "#m1-contacts") putSearchOverlayBack(true);
   switch (target) {
@@ -45,19 +46,19 @@ export function beforeTransition(current: Anchor, target: Anchor): boolean {
       loadDashboard();
       break;
     case "#m1-chat":
-      enterChat(current);
+      await enterChat(current);
       break;
     case "#m1-contacts":
-      enterContacts(current);
+      await enterContacts(current);
       break;
     case "#m1-status":
       loadStatus();
       break;
     case "#m1-profile":
-      enterProfile(current);
+      await enterProfile(current);
       break;
     case "#m1-messages":
-      enterMessages(current);
+      await enterMessages(current);
       break;
     case "#m1-velmora":
       break;
@@ -67,16 +68,16 @@ export function beforeTransition(current: Anchor, target: Anchor): boolean {
 
 export function afterTransition(shown: Anchor): void {
   store.set(keys.page, shown);
-  if (store.get(keys.invalidSession) !== null) changeScreen("velmora", "FADE");
+  if (store.get(keys.invalidSession) !== null) void changeScreen("velmora", "FADE");
   if (shown === "#m1-chat" || shown === "#m1-contacts") {
     const panelId = shown === "#m1-chat" ? "m1-chat-panel-contacts" : "m1-contacts-panel-contacts";
-    setTimeout(() => {
+    later(() => {
       const panel = document.getElementById(panelId);
       if (panel) panel.style.height = `${visibleSize().height - LIST_PANEL_LESS}px`;
     }, SETTLE_MS);
   }
   if (shown === "#m1-messages") {
-    setTimeout(() => {
+    later(() => {
       const panel = document.getElementById("m1-messages-panel-messages");
       if (panel) panel.style.height = `${visibleSize().height - MESSAGE_PANEL_LESS}px`;
       const message = document.getElementById("m1-messages-message");
@@ -100,11 +101,11 @@ function shownChatRows(): number {
   return Array.from(list.children).filter((row) => !row.classList.contains("more")).length;
 }
 
-function enterChat(current: Anchor): void {
+async function enterChat(current: Anchor): Promise<void> {
   const session = readSession();
   if (!session) return;
   const asked = keepsList(current) ? shownChatRows() + 1 : offsetRecordsNumber;
-  const answer = ask(commands.contacts(session, 0, asked), parseMemberRecords);
+  const answer = await ask(commands.contacts(session, 0, asked), parseMemberRecords);
   // Handler A.
   if (!answer.ok) {
     failInHook(answer.failure);
@@ -119,15 +120,15 @@ function enterChat(current: Anchor): void {
   updateChat(answer.value);
 }
 
-function enterContacts(current: Anchor): void {
+async function enterContacts(current: Anchor): Promise<void> {
   putSearchOverlayBack(false);
   if (!keepsList(current)) {
     store.remove(keys.offsetTop);
-    loadContacts(current);
+    await loadContacts(current);
     return;
   }
   restoreOffsetLater("m1-contacts-panel-contacts-scroller");
-  updateContacts();
+  await updateContacts();
 }
 
 /** Once the list has settled, scrolls it back to where the member left it, when that is known. */
@@ -136,7 +137,7 @@ function restoreOffsetLater(scrollerId: string): void {
   if (stored === null) return;
   const offset = Number(stored);
   if (!Number.isFinite(offset)) return;
-  setTimeout(() => {
+  later(() => {
     const scroller = scrollerOf(scrollerId);
     if (!scroller) return;
     scroller.refresh();
@@ -148,13 +149,13 @@ function removeFrom(screen: "profile" | "messages", panelId: string): void {
   for (const panel of rootOf(screen)?.querySelectorAll(`[id="${panelId}"]`) ?? []) panel.remove();
 }
 
-function enterProfile(current: Anchor): void {
+async function enterProfile(current: Anchor): Promise<void> {
   removeFrom("profile", "panel-photo");
   const session = readSession();
   if (!session) return;
   // From the status screen the member looks at the own profile, whatever was opened last.
   const member = current === "#m1-status" ? session.code : store.get(keys.userProfile);
-  const answer = ask(commands.profile(session, member), (document) =>
+  const answer = await ask(commands.profile(session, member), (document) =>
     parseProfileRecord(document, member ?? ""),
   );
   // Handler B.
@@ -165,12 +166,12 @@ function enterProfile(current: Anchor): void {
   loadProfile(current, answer.value);
 }
 
-function enterMessages(current: Anchor): void {
+async function enterMessages(current: Anchor): Promise<void> {
   removeFrom("messages", "panel-quota");
   const session = readSession();
   const partner = readPartner();
   if (!session || !partner) return;
-  const answer = ask(
+  const answer = await ask(
     commands.chatNewest(session, partner.code, offsetRecordsNumber),
     parseMessageRecords,
   );

@@ -96,9 +96,9 @@ export function login(): void {
   attemptUnderWay = true;
   // The values as they were at the touch: the member may edit the fields while the position comes.
   const typed = { username: username.value, password: password.value };
-  const send = (latitude: number, longitude: number) => {
+  const send = async (latitude: number, longitude: number) => {
     try {
-      sendLogin(typed, latitude, longitude, password);
+      await sendLogin(typed, latitude, longitude, password);
     } finally {
       attemptUnderWay = false;
     }
@@ -110,13 +110,13 @@ export function login(): void {
   );
 }
 
-function sendLogin(
+async function sendLogin(
   typed: { username: string; password: string },
   latitude: number,
   longitude: number,
   passwordField: HTMLInputElement,
-): void {
-  const outcome = sendCommand(
+): Promise<void> {
+  const outcome = await sendCommand(
     commands.login({
       username: typed.username,
       password: typed.password,
@@ -141,7 +141,7 @@ function sendLogin(
       writeSession(reading.record);
       void credentials.save(typed.username, typed.password);
       // The busy indicator stays up: the dashboard's hook hides it.
-      changeScreen("dashboard", "FADE");
+      await changeScreen("dashboard", "FADE");
       return;
     case "refused":
       mark(passwordField, REFUSED_PASSWORD);

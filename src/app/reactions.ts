@@ -29,5 +29,6 @@ export function failInAction(failure: Failure): void {
 }
 
 export function returnToLogin(): void {
-  changeScreen("velmora", "FADE");
+  // Held by the screens: the task that met the failure keeps the queue until the change is made.
+  void changeScreen("velmora", "FADE");
 }

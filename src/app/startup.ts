@@ -9,6 +9,7 @@ import { ROOT_SCREEN, SCREEN_IDS } from "../design/screen-table";
 import { onNotificationAPN, onNotificationGCM } from "../lists/push-notices";
 import { phone } from "../platform/phone";
 import { changeScreen, startScreens } from "../platform/screens";
+import { later, queued } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { siteBase, siteHost } from "../settings";
 import { openConditions } from "./conditions";
@@ -18,11 +19,11 @@ import { APNS_CALLBACK, GCM_CALLBACK, onDeviceReady } from "./push-registration"
 
 type NoticeHandler = (event: Record<string, unknown>) => void;
 
-/** Phone push plugins call the notice handlers by name on the window. */
+/** Phone push plugins call the notice handlers by name on the window; each notice is a task. */
 function exposeNoticeHandlers(): void {
   const handlers: Record<string, NoticeHandler> = {
-    [GCM_CALLBACK]: onNotificationGCM,
-    [APNS_CALLBACK]: onNotificationAPN,
+    [GCM_CALLBACK]: queued(onNotificationGCM),
+    [APNS_CALLBACK]: queued(onNotificationAPN),
   };
   Object.assign(window, handlers);
 }
@@ -46,5 +47,5 @@ export function onPageReady(): void {
   if (terms) onTouchStart(terms, openConditions);
   bindDesignActions(changeScreen, phone.openInBrowser, siteBase);
   // The heading typeface is not needed for the first frame: ask for it once that is drawn.
-  setTimeout(loadHeadingFont, 0);
+  later(loadHeadingFont, 0);
 }

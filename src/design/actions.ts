@@ -30,7 +30,7 @@ const SITE_ROWS: Readonly<Record<string, string>> = {
 };
 
 export function bindDesignActions(
-  go: (screen: ScreenId, transition: Transition) => void,
+  go: (screen: ScreenId, transition: Transition) => unknown,
   openInBrowser: (url: string) => void,
   siteBase: string,
 ): void {

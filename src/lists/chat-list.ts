@@ -75,13 +75,13 @@ function makeHeaderControls(): void {
  * The refresh control: the first page again. A rejected session or an unreadable answer leads to
  * the login screen, as paging does; a network failure leaves the list as it was.
  */
-function reloadChat(): void {
+async function reloadChat(): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
     return;
   }
-  const answer = ask(commands.contacts(session, 0, offsetRecordsNumber), parseMemberRecords);
+  const answer = await ask(commands.contacts(session, 0, offsetRecordsNumber), parseMemberRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;
@@ -163,12 +163,12 @@ export function updateChat(records: MemberRecord[]): void {
 }
 
 /** After a notice: asks for the rows shown (the empty row counts, the more row not) plus one. */
-export function updateChatMessages(): void {
+export async function updateChatMessages(): Promise<void> {
   const panel = listPanel(CHAT);
   const session = readSession();
   if (!panel || !session) return;
   const shown = Array.from(panel.content.children).filter((row) => !isMoreRow(row)).length;
-  const answer = ask(commands.contacts(session, 0, shown + 1), parseMemberRecords);
+  const answer = await ask(commands.contacts(session, 0, shown + 1), parseMemberRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;

@@ -34,7 +34,7 @@ function chatList(): HTMLElement | null {
 function closeAllRows(): void {
   for (const content of chatList()?.querySelectorAll<HTMLElement>(".member-row > .row-content") ??
     []) {
-    move(content, { left: 0 }, SLIDE_MS);
+    void move(content, { left: 0 }, SLIDE_MS);
   }
 }
 
@@ -44,7 +44,7 @@ export function swipeRow(row: HTMLElement, direction: "left" | "right"): void {
   if (!content) return;
   stop(content);
   closeAllRows();
-  if (direction === "left") move(content, { left: -row.clientWidth / 2 }, SLIDE_MS);
+  if (direction === "left") void move(content, { left: -row.clientWidth / 2 }, SLIDE_MS);
 }
 
 export function removeConfirmPanel(): void {
@@ -84,15 +84,15 @@ export function askDelete(row: HTMLElement): void {
   store.set(keys.todelete, row.dataset.code ?? "");
   const panel = confirmPanel(screen);
   const rest = screenHeight(screen) - CONFIRM_REST_ABOVE_BOTTOM - panel.offsetHeight;
-  move(panel, { top: rest }, SLIDE_MS);
+  void move(panel, { top: rest }, SLIDE_MS);
   const remove = panel.querySelector<HTMLElement>(".confirm-delete");
   const cancel = panel.querySelector<HTMLElement>(".confirm-cancel");
   if (!remove || !cancel) return;
   // Each choice acts once: the buttons are bound again only when the sheet is raised again.
-  const choose = (run: () => void) => () => {
+  const choose = (run: () => unknown) => async () => {
     offTouchStart(remove);
     offTouchStart(cancel);
-    run();
+    await run();
     lowerConfirmPanel(screen, panel);
   };
   const keep = choose(() => store.remove(keys.todelete));
@@ -104,13 +104,13 @@ export function askDelete(row: HTMLElement): void {
 }
 
 function lowerConfirmPanel(screen: HTMLElement, panel: HTMLElement): void {
-  move(panel, { top: screenHeight(screen) }, SLIDE_MS);
+  void move(panel, { top: screenHeight(screen) }, SLIDE_MS);
   panel.inert = true;
   dialogClosed(panel);
   closeAllRows();
 }
 
-function deleteConversation(): void {
+async function deleteConversation(): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
@@ -118,7 +118,7 @@ function deleteConversation(): void {
   }
   const partner = store.get(keys.todelete);
   if (partner === null || partner === "") return;
-  const answer = ask(commands.silence(session, partner), readNothing);
+  const answer = await ask(commands.silence(session, partner), readNothing);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;

@@ -36,6 +36,7 @@ import {
 import { openPhotoPanel } from "./photo-panel";
 import { openConversation, openProfile } from "./row-actions";
 import "./lists.css";
+import { later } from "../platform/tasks";
 
 /** What screen readers call a list of member rows. */
 function listName(use: ListUse): string {
@@ -122,7 +123,7 @@ export function loadContactsList(
   }
   if (find) lowerSearchOverlay();
   if (targetScreenID === "#m1-contacts") {
-    setTimeout(() => {
+    later(() => {
       const frame = document.getElementById("m1-contacts-panel-contacts");
       if (frame) frame.style.height = `${visibleSize().height - FRAME_LESS_PX}px`;
     }, FRAME_SETTLE_MS);
@@ -187,7 +188,7 @@ function fillSection(
   panel.refresh();
   const top = header.getBoundingClientRect().top - panel.content.getBoundingClientRect().top;
   if (top > SECTION_JUMP_BELOW_PX) {
-    setTimeout(() => {
+    later(() => {
       const at = header.getBoundingClientRect().top - panel.content.getBoundingClientRect().top;
       panel.scrollTo(-at);
     }, SECTION_JUMP_MS);
@@ -233,7 +234,7 @@ export function loadOtherContacts(
 }
 
 /** The more row's action: asks for the page that starts at its index. */
-function pageOn(use: ListUse, more: HTMLElement): void {
+async function pageOn(use: ListUse, more: HTMLElement): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
@@ -249,7 +250,7 @@ function pageOn(use: ListUse, more: HTMLElement): void {
   const request = isConversationList(use)
     ? commands.contacts(session, from, offsetRecordsNumber)
     : commands.find(session, on, from, offsetRecordsNumber);
-  const answer = ask(request, parseMemberRecords);
+  const answer = await ask(request, parseMemberRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;

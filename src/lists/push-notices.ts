@@ -17,27 +17,27 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function route(notice: string): void {
+async function route(notice: string): Promise<void> {
   switch (store.get(keys.page)) {
     case "#m1-messages":
-      getOtherMessage(0, true);
+      await getOtherMessage(0, true);
       return;
     case "#m1-chat":
-      updateChatMessages();
+      await updateChatMessages();
       return;
     default:
       if (notice !== "") toast(notice, NOTICE_TOAST_MS);
   }
 }
 
-export function onNotificationAPN(event: Record<string, unknown>): void {
+export async function onNotificationAPN(event: Record<string, unknown>): Promise<void> {
   const alert = text(event?.alert);
-  if (alert !== "") route(alert);
+  if (alert !== "") await route(alert);
   const sound = text(event?.sound);
   if (sound !== "") phone.playSound(sound);
 }
 
-export function onNotificationGCM(event: Record<string, unknown>): void {
+export async function onNotificationGCM(event: Record<string, unknown>): Promise<void> {
   switch (event?.event) {
     case "registered": {
       const regid = text(event.regid);
@@ -45,7 +45,7 @@ export function onNotificationGCM(event: Record<string, unknown>): void {
       return;
     }
     case "message":
-      route(text(event.message));
+      await route(text(event.message));
       return;
     default:
     // "error" and kinds this client does not know: registration is not retried.

@@ -14,14 +14,14 @@ function keepOffset(panel: Scroller): void {
   store.set(keys.offsetTop, String(panel.y));
 }
 
-export function openProfile(row: HTMLElement, panel: Scroller): void {
+export function openProfile(row: HTMLElement, panel: Scroller): Promise<void> {
   store.set(keys.userProfile, row.dataset.code ?? "");
   keepOffset(panel);
-  changeScreen("profile", "FADE");
+  return changeScreen("profile", "FADE");
 }
 
-export function openConversation(row: HTMLElement, panel: Scroller): void {
+export function openConversation(row: HTMLElement, panel: Scroller): Promise<void> {
   writePartner(partnerOf(row));
   keepOffset(panel);
-  changeScreen("messages", "FADE");
+  return changeScreen("messages", "FADE");
 }

@@ -35,11 +35,11 @@ const CLOSED_SECTION_PX = 51;
 /** The screens whose leaving rebuilds the index; the others leave the list panel as it was. */
 const REBUILT_FROM: readonly Anchor[] = ["#m1-chat", "#m1-contacts", "#m1-status"];
 
-export function loadContacts(current: Anchor): boolean {
+export async function loadContacts(current: Anchor): Promise<boolean> {
   addHeaderControls();
   if (REBUILT_FROM.includes(current)) {
     const first = buildIndex();
-    if (first) openContacts(first);
+    if (first) await openContacts(first);
   }
   buildFooter("contacts");
   return true;
@@ -112,14 +112,14 @@ function letterOf(header: HTMLElement): string {
 }
 
 /** A tap on a section header: opens the section, or closes it when it is the open one. */
-export function openContacts(obj: HTMLElement): boolean {
+export async function openContacts(obj: HTMLElement): Promise<boolean> {
   const session = readSession();
   if (!session) {
     returnToLogin();
     return true;
   }
   // Sent for an open section too: the member list then closes it.
-  const answer = ask(
+  const answer = await ask(
     commands.find(session, directorySearchText(letterOf(obj)), 0, offsetRecordsNumber),
     parseMemberRecords,
   );
@@ -135,13 +135,13 @@ export function openContacts(obj: HTMLElement): boolean {
  * Back from a profile or a conversation: refreshes the unread badges and presence of the rows
  * shown, without adding, removing or reordering any.
  */
-export function updateContacts(): boolean {
+export async function updateContacts(): Promise<boolean> {
   const shown = shownRows();
   if (!shown) return true;
   const session = readSession();
   if (!session) return true;
   const offset = Math.max(shown.rows.length, recordsNumber) + 1;
-  const answer = ask(commands.find(session, shown.query, 0, offset), parseMemberRecords);
+  const answer = await ask(commands.find(session, shown.query, 0, offset), parseMemberRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return true;

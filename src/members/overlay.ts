@@ -7,6 +7,7 @@
 
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { currentScreen, visibleSize } from "../platform/screens";
+import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { panelButton } from "./controls";
 
@@ -66,7 +67,7 @@ let opening = 0;
 export function openFormLater(ms: number, build: () => HTMLElement): void {
   opening += 1;
   const mine = opening;
-  setTimeout(() => {
+  later(() => {
     // The member may have left the screen meanwhile: a form never survives a change of screen.
     if (mine !== opening || currentScreen() !== "contacts") return;
     const panel = overlay();
@@ -84,7 +85,7 @@ export function openFormLater(ms: number, build: () => HTMLElement): void {
 export function closeForm(): void {
   opening += 1;
   lowerOverlay();
-  setTimeout(() => {
+  later(() => {
     const frame = document.getElementById("m1-contacts-panel-contacts");
     if (frame) frame.style.height = `${visibleSize().height - LIST_LESS_PX}px`;
   }, FRAME_SETTLE_MS);
@@ -102,7 +103,7 @@ export function toggleForm(form: OverlayForm, delayMs: number, build: () => HTML
 }
 
 /** The rows' block and the two buttons at the overlay's foot. */
-export function formFrame(id: OverlayForm, rows: HTMLElement[], onRun: () => void): HTMLElement {
+export function formFrame(id: OverlayForm, rows: HTMLElement[], onRun: () => unknown): HTMLElement {
   const form = document.createElement("div");
   form.id = id;
   form.className = "members-form";

@@ -7,7 +7,6 @@ import { readSession } from "../app/session";
 import { keys } from "../app/store-keys";
 import { loadContactsList } from "../lists/member-list";
 import { hideBusy, showBusy } from "../platform/feedback";
-import { onActivateKey } from "../platform/focus";
 import { phone } from "../platform/phone";
 import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
@@ -66,8 +65,6 @@ function buildRadarForm(): HTMLElement {
       }
     };
     onTouchStart(tick, choose);
-    // A radio choice is no button: Enter and Space reach it here.
-    onActivateKey(tick, choose);
   }
   const form = formFrame("panel_radarsearch", rows, loadSearchRadar);
   form.classList.add("members-radar-form");
@@ -83,23 +80,16 @@ export function loadSearchRadar(): void {
   if (awaitingPosition) return;
   awaitingPosition = true;
   showBusy();
-  let settled = false;
-  const once = (latitude: number, longitude: number) => {
-    if (settled) return;
-    settled = true;
-    searchAround(latitude, longitude);
-  };
-  // A permission prompt left unanswered holds back the phone's own time-out: the search goes on
-  // without a position all the same once the time is up, so the busy indicator never stays.
-  setTimeout(() => once(NO_LATITUDE, NO_LONGITUDE), POSITION_TIMEOUT_MS);
+  // The phone gives exactly one answer, within the time-out even when a permission prompt is
+  // left unanswered, so the busy indicator never stays.
   phone.getPosition(
     POSITION_TIMEOUT_MS,
-    (position) => once(position.latitude, position.longitude),
-    () => once(NO_LATITUDE, NO_LONGITUDE),
+    (position) => searchAround(position.latitude, position.longitude),
+    () => searchAround(NO_LATITUDE, NO_LONGITUDE),
   );
 }
 
-function searchAround(latitude: number, longitude: number): void {
+async function searchAround(latitude: number, longitude: number): Promise<void> {
   awaitingPosition = false;
   const session = readSession();
   if (!session) {
@@ -107,7 +97,7 @@ function searchAround(latitude: number, longitude: number): void {
     returnToLogin();
     return;
   }
-  const answer = ask(
+  const answer = await ask(
     commands.around(session, latitude, longitude, store.get(keys.radarsearchParams)),
     parseMemberRecords,
   );

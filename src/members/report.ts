@@ -19,10 +19,10 @@ const SLIDE_MS = 300;
 export const REPORTED_TOAST = "Segnalazione inviata";
 
 /** Sends `report` for the member; its answer is not read, only a missing one is told. */
-export function banUser(user_profile: string): void {
+export async function banUser(user_profile: string): Promise<void> {
   const session = readSession();
   if (!session || user_profile === "") return;
-  const outcome = sendCommand(commands.report(session, user_profile));
+  const outcome = await sendCommand(commands.report(session, user_profile));
   if (outcome.kind === "network-failure") errorToast(CONNECTION_TOAST);
   else toast(REPORTED_TOAST);
 }
@@ -50,13 +50,14 @@ function sheet(): HTMLElement | null {
   return made;
 }
 
-function choose(element: HTMLElement, report: boolean): void {
+async function choose(element: HTMLElement, report: boolean): Promise<void> {
   const member = reported;
   if (member === null) return;
   reported = null;
-  if (report) banUser(member);
+  // The focus goes back to the report control at once; the toast tells how the report went.
   element.inert = true;
   dialogClosed(element);
+  if (report) await banUser(member);
   void move(element, { top: visibleSize().height }, SLIDE_MS);
 }
 

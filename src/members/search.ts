@@ -111,14 +111,14 @@ function buildSearchForm(): HTMLElement {
   );
 }
 
-function runSearch(searchText: string): void {
+async function runSearch(searchText: string): Promise<void> {
   store.set(keys.searchParams, searchText);
   const session = readSession();
   if (!session) {
     returnToLogin();
     return;
   }
-  const answer = ask(
+  const answer = await ask(
     commands.find(session, searchText, 0, offsetRecordsNumber),
     parseMemberRecords,
   );

@@ -7,7 +7,6 @@ import { failInAction, returnToLogin } from "../app/reactions";
 import { readSession, writeSessionStatus } from "../app/session";
 import { decorative } from "../design/elements";
 import { buildFooter } from "../lists/footer";
-import { onActivateKey } from "../platform/focus";
 import { changeScreen, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
@@ -34,11 +33,7 @@ export function loadStatus(): boolean {
   const list = document.getElementById("list-states");
   if (session && list) {
     showStatus(shownStatusName(session.status));
-    for (const row of statusRows(list)) {
-      onTouchStart(row, () => changeStatus(row));
-      // The rows are radio choices, not buttons: Enter and Space reach them here.
-      onActivateKey(row, () => changeStatus(row));
-    }
+    for (const row of statusRows(list)) onTouchStart(row, () => changeStatus(row));
   }
   buildFooter("status");
   if (list) list.style.height = `${Math.max(0, visibleSize().height - LIST_LESS_PX)}px`;
@@ -88,7 +83,7 @@ function showStatus(name: string): void {
   row.append(mark);
 }
 
-function changeStatus(row: HTMLElement): void {
+async function changeStatus(row: HTMLElement): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
@@ -98,7 +93,7 @@ function changeStatus(row: HTMLElement): void {
   const index = states.indexOf(name);
   // Only the four rows of the list can be chosen; Offline is never sent.
   const status: PresenceStatus = index >= 0 && index <= 3 ? (index as PresenceStatus) : 0;
-  const answer = ask(commands.state(session, status), readNothing);
+  const answer = await ask(commands.state(session, status), readNothing);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;

@@ -12,6 +12,7 @@ import type { Anchor } from "../design/screen-table";
 import { debugLog } from "../platform/feedback";
 import { changeScreen } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
+import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
@@ -79,9 +80,7 @@ function makeHeaderControls(): void {
   photo.src = "res/images/camera_icon.png";
   asControl(photo, "Invia una foto");
   bar.append(back, photo);
-  onTouchStart(back, () => {
-    if (backTarget) changeScreen(backTarget, "FADE");
-  });
+  onTouchStart(back, () => (backTarget ? changeScreen(backTarget, "FADE") : undefined));
   onTouchStart(photo, openPhotoPicker);
   headerMade = true;
 }
@@ -142,7 +141,7 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
   setView(view);
   storeShownDates(shownDates);
 
-  setTimeout(() => {
+  later(() => {
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);
   }, SETTLE_MS);
@@ -165,7 +164,7 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
  * Fetches an older page (`refresh` off, `from` the older row's number) or, after a push notice,
  * the newest message (`refresh` on, `from` 0).
  */
-export function getOtherMessage(from: number, refresh: boolean): void {
+export async function getOtherMessage(from: number, refresh: boolean): Promise<void> {
   // A notice may come before any conversation was shown in this run: there is nothing to refresh.
   if (!currentView()) return;
   const session = readSession();
@@ -177,7 +176,7 @@ export function getOtherMessage(from: number, refresh: boolean): void {
   const request = refresh
     ? commands.chatPage(session, partner.code, 0, REFRESH_COUNT)
     : commands.chatPage(session, partner.code, from, offsetRecordsNumber);
-  const answer = ask(request, parseMessageRecords);
+  const answer = await ask(request, parseMessageRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;
@@ -232,7 +231,7 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   view.older = older;
   bindOlder(older);
 
-  setTimeout(() => {
+  later(() => {
     const added = anchor ? anchor.offsetTop - anchorTopBefore : 0;
     fitContent(view)?.scrollTo(-(added - OLDER_PAGE_PEEK_PX));
   }, SETTLE_MS);
@@ -255,7 +254,7 @@ function appendRefresh(view: ConversationView, records: MessageRecord[]): void {
   // Counted at once, so an older page asked for within the next second skips the new message.
   if (view.older) setOlderNumber(view.older, view.older.from + added);
 
-  setTimeout(() => {
+  later(() => {
     const grown = container.offsetHeight - heightBefore;
     const scroller = fitContent(view);
     scroller?.scrollTo(scroller.y - grown);

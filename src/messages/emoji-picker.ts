@@ -9,6 +9,7 @@ import { asControl } from "../design/elements";
 import { debugLog } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { fade } from "../platform/motion";
+import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { insertAtCaret, type TextField } from "./emoji-caret";
 import { pickerHeight, toggleCommand, toggleHeight } from "./emoji-command";
@@ -146,7 +147,7 @@ function onControlTouch(event: Event): void {
   event.stopPropagation();
   // Fetch the table now, so that it has arrived when the command runs.
   loadPanel().catch(() => undefined);
-  setTimeout(() => {
+  later(() => {
     performance.mark(COMMAND_MARK);
     const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
     commandPicker(toggleCommand(panelHeight ?? 0)).then(
@@ -165,7 +166,7 @@ function placeAndRenew(current: Picker): void {
   // An unchanged place is not written again, so a reopening invalidates nothing but the fade.
   if (current.elements.root.style.bottom !== bottom) current.elements.root.style.bottom = bottom;
   const grid = current.elements.grids[current.tab];
-  setTimeout(() => renewScroller(grid), SETTLE_MS);
+  later(() => renewScroller(grid), SETTLE_MS);
 }
 
 /** A tap on a tab, or on the picture inside it, chooses that tab. */
@@ -183,7 +184,7 @@ export function emojiCategoryClicked(target: Element): void {
   });
   picker.tab = index;
   const grid = elements.grids[index];
-  setTimeout(() => renewScroller(grid), SETTLE_MS);
+  later(() => renewScroller(grid), SETTLE_MS);
 }
 
 /** A tap on a cell puts its emoji into the message field at the caret, as if typed. */

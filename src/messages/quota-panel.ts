@@ -4,7 +4,7 @@
  * (they share the id the transition hook looks for).
  */
 
-import { dialogClosed, dialogOpened, onActivateKey } from "../platform/focus";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { phone } from "../platform/phone";
 import { onTouchStart } from "../platform/touch";
 import { siteBase } from "../settings";
@@ -29,8 +29,6 @@ export function addQuotaPanel(): void {
   link.textContent = `${siteBase}/index.php/abbonamento`;
   const open = () => phone.openInBrowser(`${siteBase}/index.php?accetto_disclaimer=yes`);
   onTouchStart(link, open);
-  // A link without an address: Enter reaches it here.
-  onActivateKey(link, open);
   second.append("Aggiorna il tuo abbonamento al link ", link);
   const third = document.createElement("p");
   third.textContent = "per inviare tutti i messaggi che vuoi!";

@@ -7,6 +7,7 @@ import { failInAction, returnToLogin } from "../app/reactions";
 import { type PartnerRecord, readPartner, readSession, type SessionRecord } from "../app/session";
 import { debugLog, errorToast, hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
+import { later } from "../platform/tasks";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { toUnicode, unicodeToString } from "./codec";
@@ -71,9 +72,9 @@ export function sendText(): void {
   textUnderWay = true;
   showBusy();
   const text = messageField()?.value ?? "";
-  setTimeout(() => {
+  later(async () => {
     try {
-      if (text !== "") deliverText(text);
+      if (text !== "") await deliverText(text);
     } finally {
       textUnderWay = false;
       hideBusy();
@@ -81,14 +82,14 @@ export function sendText(): void {
   }, BUSY_DRAW_MS);
 }
 
-function deliverText(text: string): void {
+async function deliverText(text: string): Promise<void> {
   const both = members();
   if (!both) {
     returnToLogin();
     return;
   }
   // Exactly as typed: blanks and line breaks are part of the message.
-  const answer = ask(
+  const answer = await ask(
     commands.sendText(both.session, both.partner.code, toUnicode(text)),
     readQuota,
   );
@@ -105,7 +106,7 @@ function deliverText(text: string): void {
   showSent({ kind: "text", text: unicodeToString(text) });
   sentInField = text;
   // Set after the timer of showSent, so it runs once the field has been emptied.
-  setTimeout(() => {
+  later(() => {
     if (sentInField === text) sentInField = null;
   }, SETTLE_MS);
 }
@@ -119,7 +120,7 @@ export function onFail(): void {
 }
 
 /** Sends the picked picture (base64 JPEG data) and shows it at once from the same data. */
-export function onPhotoDataSuccess(data: string): void {
+export async function onPhotoDataSuccess(data: string): Promise<void> {
   // Phone pickers may wrap base64 lines; anything else is no picture to send or show.
   const base64 = data.replace(/\s+/g, "");
   if (base64 === "" || !BASE64.test(base64)) {
@@ -133,7 +134,10 @@ export function onPhotoDataSuccess(data: string): void {
     return;
   }
   const dataUrl = `${JPEG_DATA_PREFIX}${base64}`;
-  const answer = ask(commands.sendPicture(both.session, both.partner.code, dataUrl), readQuota);
+  const answer = await ask(
+    commands.sendPicture(both.session, both.partner.code, dataUrl),
+    readQuota,
+  );
   if (!answer.ok) {
     if (answer.failure === "rejected") returnToLogin();
     else errorToast(PHOTO_FAILED_TOAST);
@@ -164,7 +168,7 @@ function showSent(body: SentBody): void {
   view.container.append(fragment);
   if (view.older) setOlderNumber(view.older, view.older.from + 1);
   storeShownDates(shownDates);
-  setTimeout(() => {
+  later(() => {
     emptyField();
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);

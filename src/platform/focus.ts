@@ -3,11 +3,12 @@
  * that opens and back to the control that opened it when it closes, Escape closes the newest open
  * panel, and a change of screen puts the focus on the new screen's heading.
  */
+import { enqueue } from "./tasks";
 
 interface OpenDialog {
   readonly panel: HTMLElement;
   readonly opener: HTMLElement | null;
-  readonly close: () => void;
+  readonly close: () => unknown;
 }
 
 /**
@@ -37,10 +38,13 @@ function onEscape(event: KeyboardEvent): void {
   const newest = dialogs.at(-1);
   if (!newest) return;
   event.preventDefault();
-  newest.close();
-  // Closers that only move a panel away leave it in the page: it is closed for the keyboard all
-  // the same.
-  dialogClosed(newest.panel);
+  // A key is an input like a touch: its action waits for the task queue, as a touch's does.
+  enqueue(async () => {
+    await newest.close();
+    // Closers that only move a panel away leave it in the page: it is closed for the keyboard
+    // all the same.
+    dialogClosed(newest.panel);
+  });
 }
 
 /**
@@ -50,7 +54,7 @@ function onEscape(event: KeyboardEvent): void {
 export function dialogOpened(
   panel: HTMLElement,
   name: string,
-  close: () => void,
+  close: () => unknown,
   focusTarget?: HTMLElement,
 ): void {
   if (!escapeBound) {
@@ -98,26 +102,6 @@ export function dialogClosed(panel: HTMLElement): void {
 export function focusHeading(screen: HTMLElement): void {
   const heading = screen.querySelector<HTMLElement>(".m1-screen-heading");
   heading?.focus({ preventScroll: true });
-}
-
-type KeyHandler = (event: KeyboardEvent) => void;
-
-const keyBindings = new WeakMap<Element, EventListener>();
-
-/**
- * Enter and Space on a control that is not a button (a tab, a radio choice, a cell of a grid) run
- * `handler`; binding again replaces the earlier binding.
- */
-export function onActivateKey(element: Element, handler: KeyHandler): void {
-  const earlier = keyBindings.get(element);
-  if (earlier) element.removeEventListener("keydown", earlier);
-  const listener: EventListener = (event) => {
-    if (!(event instanceof KeyboardEvent) || (event.key !== "Enter" && event.key !== " ")) return;
-    event.preventDefault();
-    handler(event);
-  };
-  keyBindings.set(element, listener);
-  element.addEventListener("keydown", listener);
 }
 
 const focusBindings = new WeakMap<Element, { in: EventListener; out: EventListener }>();

@@ -2,9 +2,11 @@
  * The phone bridge: device-ready, platform name, push registration and notices, one-shot position,
  * photo picker, file opener, system browser and sound. A phone wrapper replaces this module's
  * browser implementation with its plugins; the app only sees the `PhoneBridge` interface.
+ * Whichever implementation serves, its callbacks run as tasks of the queue.
  */
 import { siteBase } from "../settings";
 import { httpUrl } from "./safe-url";
+import { queued } from "./tasks";
 
 export interface Position {
   /** Decimal degrees. */
@@ -34,18 +36,21 @@ export interface PhotoOptions {
   targetHeight: number;
 }
 
+/** What a callback gives back is awaited by the task queue: a callback may send a command. */
+type Callback<A extends unknown[] = []> = (...args: A) => unknown;
+
 export interface PhoneBridge {
-  onDeviceReady(callback: () => void): void;
+  onDeviceReady(callback: Callback): void;
   /** The platform name as the device reports it ("Android", "iOS", …). */
   platformName(): string;
   /** Registers with GCM; the token arrives later as a "registered" event of the callback. */
   registerGcm(options: GcmOptions): void;
   /** Registers with APNs; `success` gets the token (again whenever it changes). */
-  registerApns(options: ApnsOptions, success: (token: string) => void, failure: () => void): void;
+  registerApns(options: ApnsOptions, success: Callback<[string]>, failure: Callback): void;
   /** One position request with a time-out; exactly one of the callbacks runs. */
-  getPosition(timeoutMs: number, success: (position: Position) => void, failure: () => void): void;
+  getPosition(timeoutMs: number, success: Callback<[Position]>, failure: Callback): void;
   /** Opens the photo library; `success` gets the picture as base64 JPEG data. */
-  pickPhoto(options: PhotoOptions, success: (base64: string) => void, failure: () => void): void;
+  pickPhoto(options: PhotoOptions, success: Callback<[string]>, failure: Callback): void;
   /** Opens a remote file (a photo) in the phone's viewer. */
   openFile(url: string): void;
   /** Opens an address outside the client. */
@@ -161,6 +166,9 @@ const browserPhone: PhoneBridge = {
       settled = true;
       run();
     };
+    // The browser's own time-out starts only once a permission prompt is answered: one left
+    // unanswered would hold the caller (and its busy indicator) for good.
+    setTimeout(() => once(failure), timeoutMs);
     navigator.geolocation.getCurrentPosition(
       (position) =>
         once(() =>
@@ -201,4 +209,23 @@ const browserPhone: PhoneBridge = {
   },
 };
 
-export const phone: PhoneBridge = browserPhone;
+/** The same bridge with every callback run as a task. */
+function queuedBridge(bridge: PhoneBridge): PhoneBridge {
+  return {
+    ...bridge,
+    onDeviceReady: (callback) => bridge.onDeviceReady(queued(callback)),
+    registerApns: (options, success, failure) =>
+      bridge.registerApns(options, queued(success), queued(failure)),
+    getPosition: (timeoutMs, success, failure) =>
+      bridge.getPosition(timeoutMs, queued(success), queued(failure)),
+    pickPhoto: (options, success, failure) =>
+      bridge.pickPhoto(options, queued(success), queued(failure)),
+  };
+}
+
+export let phone: PhoneBridge = queuedBridge(browserPhone);
+
+/** Installs the phone's own implementation, picked at start inside the phone app. */
+export function usePhone(bridge: PhoneBridge): void {
+  phone = queuedBridge(bridge);
+}

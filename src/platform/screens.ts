@@ -4,9 +4,14 @@
  * then runs the post-transition hook. A change to the screen already shown runs the pre-transition
  * hook only. Every change is a step in the page's history; a step back plays the transition in
  * reverse and keeps the scroll positions of the screen it returns to.
+ *
+ * The pre-transition hook may send commands: the change holds the task queue until the hook is
+ * done, so its records are on the screen before the transition's animation starts. The
+ * post-transition hook runs as a task of its own.
  */
 import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "../design/screen-table";
 import { focusHeading } from "./focus";
+import { enqueue, hold } from "./tasks";
 
 export type Transition = "FADE" | "DEFAULT";
 
@@ -17,7 +22,7 @@ export interface VisibleSize {
 
 export interface ScreenHooks {
   /** Gives false to halt the change. */
-  before(current: Anchor, target: Anchor): boolean;
+  before(current: Anchor, target: Anchor): boolean | Promise<boolean>;
   after(shown: Anchor): void;
 }
 
@@ -97,7 +102,7 @@ export function startScreens(options: {
   requestAnimationFrame(layoutShown);
   const first: HistoryStep = { screen: options.root, transition: "FADE", counter };
   history.replaceState(first, "");
-  window.addEventListener("popstate", onHistoryStep);
+  window.addEventListener("popstate", (event) => enqueue(() => onHistoryStep(event)));
   window.addEventListener("resize", layoutShown);
   window.addEventListener("orientationchange", layoutShown);
   // The on-screen keyboard closing changes the visual viewport, not always the window.
@@ -109,23 +114,28 @@ export function layoutShown(): void {
   if (current) layoutScreen(current, false);
 }
 
-export function changeScreen(name: string, transition: Transition): void {
+/** Resolves once the pre-transition hook is done and the transition has started. */
+export function changeScreen(name: string, transition: Transition): Promise<void> {
   const target = screenNamed(name);
-  if (!target || !current) return;
-  go(target, transition, { reverse: false });
+  if (!target || !current) return Promise.resolve();
+  return hold(go(target, transition, { reverse: false }));
 }
 
-function onHistoryStep(event: PopStateEvent): void {
+function onHistoryStep(event: PopStateEvent): Promise<void> | undefined {
   const step = event.state as Partial<HistoryStep> | null;
   const target = step?.screen && screenNamed(step.screen);
   if (!target || !current || target === current) return;
-  go(target, step.transition ?? "FADE", { reverse: true });
+  return hold(go(target, step.transition ?? "FADE", { reverse: true }));
 }
 
-function go(target: ScreenId, transition: Transition, options: { reverse: boolean }): void {
+async function go(
+  target: ScreenId,
+  transition: Transition,
+  options: { reverse: boolean },
+): Promise<void> {
   finishRunning?.();
   const leaving = current as ScreenId;
-  if (!hooks.before(anchorOf(leaving), anchorOf(target))) return;
+  if (!(await hooks.before(anchorOf(leaving), anchorOf(target)))) return;
   if (target === leaving) return;
   // The hook may itself have changed the screen; the newest change wins.
   if (current !== leaving) return;
@@ -184,7 +194,8 @@ function play(leaving: ScreenId, target: ScreenId, transition: Transition, rever
   to.classList.add(inClass);
   from?.classList.add(outClass);
   let finished = false;
-  const finish = () => {
+  // Ended by a newer change, the hook runs inside that change's task, before its own hook.
+  const finish = (inTask: boolean) => {
     if (finished) return;
     finished = true;
     finishRunning = null;
@@ -196,12 +207,13 @@ function play(leaving: ScreenId, target: ScreenId, transition: Transition, rever
       if (current !== leaving) from.hidden = true;
     }
     if (current === target) focusHeading(to);
-    hooks.after(anchorOf(target));
+    if (inTask) hooks.after(anchorOf(target));
+    else enqueue(() => hooks.after(anchorOf(target)));
   };
   const onEnd = (event: AnimationEvent) => {
-    if (event.target === to) finish();
+    if (event.target === to) finish(false);
   };
-  const fallback = setTimeout(finish, TRANSITION_FALLBACK_MS);
+  const fallback = setTimeout(() => finish(false), TRANSITION_FALLBACK_MS);
   to.addEventListener("animationend", onEnd);
-  finishRunning = finish;
+  finishRunning = () => finish(true);
 }

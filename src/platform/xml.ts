@@ -7,9 +7,6 @@
  * (a conversation list, a profile) unreadable.
  */
 
-/** Bodies above this size are refused unread: no answer of the protocol comes near it. */
-export const MAX_ANSWER_CHARS = 2 * 1024 * 1024;
-
 /** Constructs whose content is no markup, with what ends each. */
 const OPAQUE: readonly (readonly [open: string, close: string])[] = [
   ["<!--", "-->"],
@@ -43,12 +40,11 @@ function declares(text: string): boolean {
   }
 }
 
-export type XmlRefusal = "too-large" | "declaration" | "not-well-formed";
+export type XmlRefusal = "declaration" | "not-well-formed";
 
 export type XmlParse = { ok: true; document: Document } | { ok: false; reason: XmlRefusal };
 
 export function parseXml(text: string): XmlParse {
-  if (text.length > MAX_ANSWER_CHARS) return { ok: false, reason: "too-large" };
   if (declares(text)) return { ok: false, reason: "declaration" };
   if (text.trim() === "") return { ok: false, reason: "not-well-formed" };
   let document: Document;

@@ -9,11 +9,11 @@ export type Failure = "rejected" | "unreadable" | "network";
 
 export type Answer<T> = { ok: true; value: T } | { ok: false; failure: Failure };
 
-export function ask<T>(
+export async function ask<T>(
   request: CommandRequest,
   read: (answer: Document) => T | Unreadable,
-): Answer<T> {
-  const outcome = sendCommand(request);
+): Promise<Answer<T>> {
+  const outcome = await sendCommand(request);
   if (outcome.kind === "network-failure") return { ok: false, failure: "network" };
   if (holdsSignal(outcome.document, "identification_error")) {
     return { ok: false, failure: "rejected" };

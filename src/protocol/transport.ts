@@ -1,11 +1,13 @@
 /**
- * The command transport: one synchronous request to the command endpoint per command, and the
- * classification of its outcome. This is the only module that sends commands.
+ * The command transport: one asynchronous request to the command endpoint per command, with a
+ * bounded wait, and the classification of its outcome. This is the only module that sends
+ * commands. The request holds the task queue until its answer has been handled.
  */
 import { debugLog } from "../platform/feedback";
-import { type HttpMethod, requestSync } from "../platform/http";
+import { type HttpMethod, type HttpOutcome, sendHttp } from "../platform/http";
+import { hold } from "../platform/tasks";
 import { parseXml } from "../platform/xml";
-import { siteBase } from "../settings";
+import { commandTimeoutMs, siteBase } from "../settings";
 import { encodeForm, type Param } from "./encoding";
 
 export const ENDPOINT_PATH = "/newchat/chat/app/toolsxTEST.php";
@@ -25,15 +27,17 @@ export interface CommandRequest {
   params: readonly Param[];
 }
 
+/** Bodies above this many bytes are refused: no answer of the protocol comes near it. */
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+
 export function endpointUrl(): string {
   return `${siteBase}${ENDPOINT_PATH}`;
 }
 
 /** Classifies an HTTP outcome; pure, so every answer shape can be tried without a server. */
-export function classify(
-  response: { kind: "no-answer" } | { kind: "answer"; status: number; body: string },
-): CommandOutcome {
+export function classify(response: HttpOutcome): CommandOutcome {
   if (response.kind === "no-answer") return { kind: "network-failure", failure: "no-answer" };
+  if (response.kind === "too-large") return { kind: "network-failure", failure: "refused-body" };
   const { status, body } = response;
   if ((status < 200 || status > 299) && status !== 304) {
     return { kind: "network-failure", failure: "http-status" };
@@ -53,11 +57,21 @@ export function classify(
   return { kind: "answer", document: parsed.document };
 }
 
-export function sendCommand(request: CommandRequest): CommandOutcome {
+export function sendCommand(request: CommandRequest): Promise<CommandOutcome> {
+  return hold(send(request));
+}
+
+async function send(request: CommandRequest): Promise<CommandOutcome> {
   const form = encodeForm(request.params);
   const url = request.method === "GET" ? `${endpointUrl()}?${form}` : endpointUrl();
   const outcome = classify(
-    requestSync(request.method, url, request.method === "POST" ? form : undefined),
+    await sendHttp({
+      method: request.method,
+      url,
+      body: request.method === "POST" ? form : undefined,
+      timeoutMs: commandTimeoutMs,
+      maxBytes: MAX_ANSWER_BYTES,
+    }),
   );
   if (outcome.kind === "network-failure") {
     // Names the command and the kind of failure only: parameters may hold a password.

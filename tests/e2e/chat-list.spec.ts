@@ -3,6 +3,7 @@ import {
   type Endpoint,
   expect,
   loginXml,
+  press,
   type RecordedRequest,
   test,
   userXml,
@@ -432,7 +433,7 @@ test.describe("deleting a conversation", () => {
     expect(await shownRows(page)).toEqual([...codes(0, 1), ...codes(2, 10), "more:10"]);
     expect(await contentHeight(page)).toBe(String(9 * 109 + 41));
     // The lowered sheet's choice has been made: another touch sends nothing.
-    await remove.dispatchEvent("pointerdown", { button: 0, pointerType: "touch" });
+    await press(remove);
     expect(endpoint.of("silence")).toHaveLength(1);
   });
 

@@ -227,6 +227,7 @@ test("three push refreshes append the newest message and make the older row hold
       }),
     );
   }
+  await expect.poll(() => endpoint.of("chat").length).toBe(4);
   const refreshes = endpoint.of("chat").slice(1);
   expect(refreshes.map((r) => [r.get("from"), r.get("offset")])).toEqual([
     ["0", "1"],

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, loginXml, test, xml } from "./fixtures";
+import { expect, loginXml, press, test, xml } from "./fixtures";
 
 const CONNECTION_TOAST = "Connessione assente o limitata";
 
@@ -12,9 +12,7 @@ async function logIn(page: Page): Promise<void> {
 
 /** Back to the dashboard through its design action (an invisible carrier of the login screen). */
 async function reenterDashboard(page: Page): Promise<void> {
-  await page
-    .locator("#m1-velmora-hyperLink1")
-    .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+  await press(page.locator("#m1-velmora-hyperLink1"));
 }
 
 function infoState(page: Page) {

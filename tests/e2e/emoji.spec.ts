@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type Endpoint, expect, loginXml, test, userXml, xml } from "./fixtures";
+import { type Endpoint, expect, loginXml, press, test, userXml, xml } from "./fixtures";
 
 type Open = (page: Page, options?: { storage?: Record<string, string> }) => Promise<void>;
 
@@ -41,9 +41,7 @@ async function openConversation(page: Page, open: Open, endpoint: Endpoint): Pro
   await expect(page.locator("#m1-dashboard")).toBeVisible();
   await page.locator("#gotochat").tap();
   await expect(page.locator("#m1-chat")).toBeVisible();
-  await page
-    .locator("#m1-chat-hyperLink4")
-    .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+  await press(page.locator("#m1-chat-hyperLink4"));
   await expect(page.locator("#m1-messages")).toBeVisible();
   // The screen lays out its message panel and empties the field 1000 ms after it shows.
   await expect

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type Endpoint, expect, loginXml, test, userXml, xml } from "./fixtures";
+import { type Endpoint, expect, loginXml, press, test, userXml, xml } from "./fixtures";
 
 const CONNECTION_TOAST = "Connessione assente o limitata";
 
@@ -20,9 +20,7 @@ type Target = keyof typeof ACTION_CARRIER;
  * that a phone of this width cannot tap, so the touch is dispatched on them.
  */
 async function touchAction(page: Page, target: Target): Promise<void> {
-  await page
-    .locator(ACTION_CARRIER[target])
-    .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+  await press(page.locator(ACTION_CARRIER[target]));
 }
 
 async function go(page: Page, target: Target): Promise<void> {

@@ -1,6 +1,6 @@
 /** Steps shared by the members' end-to-end tests: logging in and reaching their screens. */
 import type { Locator, Page } from "@playwright/test";
-import { expect, xml } from "./fixtures";
+import { expect, press, xml } from "./fixtures";
 
 export const CONNECTION_TOAST = "Connessione assente o limitata";
 
@@ -15,10 +15,8 @@ export function membersXml(count: number, first = 1, fields = ""): string {
   return xml(users);
 }
 
-/** A tap as the client's controls take it: a pointer down, wherever the element lies. */
-export async function touch(target: Locator): Promise<void> {
-  await target.dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
-}
+/** A tap as the client's controls take it, wherever the element lies. */
+export const touch = press;
 
 export async function logIn(page: Page, username = "demo", password = "demo"): Promise<void> {
   await page.locator("#username").fill(username);

@@ -8,6 +8,7 @@ import {
   type Endpoint,
   expect,
   loginXml,
+  press,
   type RecordedRequest,
   type ScriptedAnswer,
   xml,
@@ -100,9 +101,7 @@ export async function enterConversation(
   await page.locator("#login_btn").tap();
   await expect(page.locator("#m1-dashboard")).toBeVisible();
   // The action carriers lie under the screens' contents, so their touch is dispatched.
-  await page
-    .locator("#m1-chat-hyperLink4")
-    .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+  await press(page.locator("#m1-chat-hyperLink4"));
   await expect(page.locator("#m1-messages")).toBeVisible();
   // The screen empties the message field 1000 ms after its transition has ended.
   await page.waitForTimeout(SETTLE_MS + 500);

@@ -6,6 +6,7 @@
  * after every failed send.
  */
 import type { Page } from "@playwright/test";
+import { press } from "./fixtures";
 import { COMMANDS, reactedAsNetworkFailure } from "./robust-commands";
 import {
   type Answer,
@@ -81,10 +82,7 @@ async function inConversation(page: Page, open: Parameters<typeof logIn>[1]): Pr
   await page.locator(FIELD).fill("una volta sola");
 }
 
-const sendTouch = (page: Page) =>
-  page
-    .locator(SEND)
-    .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+const sendTouch = (page: Page) => press(page.locator(SEND));
 
 const DOUBLE_TOUCHES: {
   name: string;
@@ -96,13 +94,17 @@ const DOUBLE_TOUCHES: {
     touches: (page) =>
       page.locator(SEND).evaluate((control) => {
         for (let i = 0; i < 2; i += 1) {
-          control.dispatchEvent(
-            new PointerEvent("pointerdown", {
-              bubbles: true,
-              isPrimary: true,
-              pointerType: "touch",
-            }),
-          );
+          const box = control.getBoundingClientRect();
+          const init: PointerEventInit = {
+            bubbles: true,
+            isPrimary: true,
+            pointerType: "touch",
+            pointerId: 1,
+            clientX: box.left + 1,
+            clientY: box.top + 1,
+          };
+          control.dispatchEvent(new PointerEvent("pointerdown", init));
+          control.dispatchEvent(new PointerEvent("pointerup", init));
         }
       }),
   },

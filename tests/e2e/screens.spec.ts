@@ -1,4 +1,4 @@
-import { expect, loginXml, test, xml } from "./fixtures";
+import { expect, loginXml, press, test, xml } from "./fixtures";
 
 const SCREENS = ["velmora", "dashboard", "chat", "messages", "contacts", "status", "profile"];
 
@@ -21,20 +21,14 @@ test("a change of screen loads, lays out and shows the target before it records 
     const log: string[] = [];
     (window as unknown as { screenLog: string[] }).screenLog = log;
     const chat = () => document.getElementById("m1-chat");
-    const send = XMLHttpRequest.prototype.send;
-    const openRequest = XMLHttpRequest.prototype.open;
-    const urls = new WeakMap<XMLHttpRequest, string>();
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      urls.set(this, String(args[1]));
-      return (openRequest as (...a: unknown[]) => void).apply(this, args);
-    };
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-      const cmd = new URL(urls.get(this) ?? "", location.href).searchParams.get("cmd");
+    const fetchAnswer = window.fetch;
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      const cmd = new URL(String(input), location.href).searchParams.get("cmd");
       if (cmd === "contacts") {
         const panel = document.getElementById("m1-chat-panel-contacts");
         log.push(`send hidden=${chat()?.hidden} laidOut=${panel?.style.height !== ""}`);
       }
-      return send.call(this, body);
+      return fetchAnswer.call(this, input, init);
     };
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
@@ -87,9 +81,7 @@ test("a change to the screen that shows runs the pre-transition hook only", asyn
     return history.length;
   });
   // The dashboard's carrier changes to the conversation list, which already shows.
-  await page
-    .locator("#m1-dashboard-hyperLink1")
-    .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+  await press(page.locator("#m1-dashboard-hyperLink1"));
   await expect.poll(() => endpoint.of("contacts").length).toBe(2);
   await page.waitForTimeout(500);
   expect(

@@ -1,5 +1,5 @@
 import { landscapePng } from "../../server/png";
-import { expect, test, xml } from "./fixtures";
+import { expect, press, test, xml } from "./fixtures";
 import {
   chatXml,
   enterConversation,
@@ -148,8 +148,8 @@ test("a second touch while a send is under way sends nothing more", async ({
     site(() => SENT),
   );
   await page.locator(FIELD).fill("una volta");
-  await page.locator(SEND).dispatchEvent("pointerdown", { button: 0, pointerType: "touch" });
-  await page.locator(SEND).dispatchEvent("pointerdown", { button: 0, pointerType: "touch" });
+  await press(page.locator(SEND));
+  await press(page.locator(SEND));
   await expect(page.locator("#busy")).toBeHidden();
   await page.waitForTimeout(300);
   expect(endpoint.of("send")).toHaveLength(1);

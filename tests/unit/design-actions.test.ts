@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
+
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { bindDesignActions } from "../../src/design/actions";
-
-function tap(element: Element): void {
-  element.dispatchEvent(
-    new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch", button: 0 }),
-  );
-}
+import { tap } from "./tap";
 
 describe("design actions", () => {
   const go = vi.fn();
@@ -23,23 +19,23 @@ describe("design actions", () => {
     bindDesignActions(go, openInBrowser, "https://www.velmora.example/");
   });
 
-  test("the dashboard carrier slides to the conversation list, a chat carrier fades", () => {
-    tap(document.getElementById("m1-dashboard-hyperLink1") as Element);
-    tap(document.getElementById("m1-chat-hyperLink4") as Element);
+  test("the dashboard carrier slides to the conversation list, a chat carrier fades", async () => {
+    await tap(document.getElementById("m1-dashboard-hyperLink1") as Element);
+    await tap(document.getElementById("m1-chat-hyperLink4") as Element);
     expect(go.mock.calls).toEqual([
       ["chat", "DEFAULT"],
       ["messages", "FADE"],
     ]);
   });
 
-  test("a carrier naming no known action does nothing", () => {
-    tap(document.getElementById("m1-odd") as Element);
+  test("a carrier naming no known action does nothing", async () => {
+    await tap(document.getElementById("m1-odd") as Element);
     expect(go).not.toHaveBeenCalled();
   });
 
-  test("binding again does not make a carrier act twice", () => {
+  test("binding again does not make a carrier act twice", async () => {
     bindDesignActions(go, openInBrowser, "https://www.velmora.example");
-    tap(document.getElementById("m1-chat-hyperLink4") as Element);
+    await tap(document.getElementById("m1-chat-hyperLink4") as Element);
     expect(go).toHaveBeenCalledTimes(1);
   });
 
@@ -47,8 +43,8 @@ describe("design actions", () => {
     ["gotoevents", "https://www.velmora.example/index.php/eventi?accetto_disclaimer=yes"],
     ["gotosite", "https://www.velmora.example/index.php?accetto_disclaimer=yes"],
     ["gotophotos", "https://www.velmora.example/index.php/fotoserate?accetto_disclaimer=yes"],
-  ])("%s opens %s in the system browser", (rowId, url) => {
-    tap(document.getElementById(rowId) as Element);
+  ])("%s opens %s in the system browser", async (rowId, url) => {
+    await tap(document.getElementById(rowId) as Element);
     expect(openInBrowser.mock.calls).toEqual([[url]]);
   });
 });

@@ -37,10 +37,14 @@ function setPanelHeight(px: number): void {
   byId("m1-messages-panel-messages").getBoundingClientRect = () => new DOMRect(0, 40, 320, px);
 }
 
+/** A finger's tap on the emoji control; gives the lift, on which the control acts. */
 function tapControl(): PointerEvent {
-  const event = new PointerEvent("pointerdown", { bubbles: true, cancelable: true });
-  byId("m1-messages-send-photo").dispatchEvent(event);
-  return event;
+  const control = byId("m1-messages-send-photo");
+  const pointer = { bubbles: true, cancelable: true, isPrimary: true, pointerId: 1 };
+  control.dispatchEvent(new PointerEvent("pointerdown", pointer));
+  const lift = new PointerEvent("pointerup", pointer);
+  control.dispatchEvent(lift);
+  return lift;
 }
 
 /** A tap on the control and the two 100 ms waits that follow it. */
@@ -49,8 +53,9 @@ async function tapAndSettle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(200);
 }
 
+/** The click a pointer makes (a key's click has no count). */
 function click(element: Element): void {
-  element.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+  element.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
 }
 
 function grids(): HTMLElement[] {
@@ -91,15 +96,15 @@ afterEach(() => {
 });
 
 describe("opening and closing from the emoji control", () => {
-  test("the touch start keeps its default and its propagation, and nothing happens for 100 ms", async () => {
+  test("the tap's lift goes no further than the control, and nothing happens for 100 ms", async () => {
     const reached = vi.fn();
-    document.addEventListener("pointerdown", reached);
+    document.addEventListener("pointerup", reached);
     const event = tapControl();
     expect(event.defaultPrevented).toBe(true);
     expect(reached).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(99);
     expect(root()).toBeNull();
-    document.removeEventListener("pointerdown", reached);
+    document.removeEventListener("pointerup", reached);
   });
 
   test("the first tap creates the picker with half the panel's height and opens it", async () => {

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tap } from "./tap";
 
 const screens: string[] = [];
 vi.mock("../../src/platform/screens", () => ({
@@ -7,10 +9,6 @@ vi.mock("../../src/platform/screens", () => ({
 }));
 
 const { buildFooter, setUnreadTotal } = await import("../../src/lists/footer");
-
-function touch(element: Element | null): void {
-  element?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
-}
 
 function footer(screen: string): HTMLElement {
   return document.getElementById(`m1-${screen}-footer`) as HTMLElement;
@@ -36,11 +34,11 @@ describe("footer navigation icons", () => {
     { screen: "status", touches: ["chat", "contacts", "status"], changes: ["chat", "contacts"] },
   ] as const;
   for (const c of cases) {
-    it(`on ${c.screen} they are made once, act once per touch and highlight the screen's own icon`, () => {
+    it(`on ${c.screen} they are made once, act once per touch and highlight the screen's own icon`, async () => {
       buildFooter(c.screen);
       buildFooter(c.screen);
       expect(footer(c.screen).querySelectorAll(".icon-cell")).toHaveLength(3);
-      for (const target of c.touches) touch(footer(c.screen).querySelector(`.icon-${target}`));
+      for (const target of c.touches) await tap(footer(c.screen).querySelector(`.icon-${target}`));
       expect(screens).toEqual(c.changes);
       const current = footer(c.screen).querySelector(".current img")?.getAttribute("src");
       expect(current).not.toMatch(/_off\.png$/);
@@ -55,7 +53,7 @@ describe("footer navigation icons", () => {
     { stored: "x", shown: "" },
   ];
   for (const t of totals) {
-    it(`a stored total of ${t.stored} shows "${t.shown}"`, () => {
+    it(`a stored total of ${t.stored} shows "${t.shown}"`, async () => {
       if (t.stored !== null) localStorage.setItem("unread", t.stored);
       buildFooter("contacts");
       const badge = footer("contacts").querySelector<HTMLElement>(".all_unread");
@@ -64,7 +62,7 @@ describe("footer navigation icons", () => {
     });
   }
 
-  it("a new total shows on every footer already made", () => {
+  it("a new total shows on every footer already made", async () => {
     buildFooter("chat");
     buildFooter("status");
     setUnreadTotal(7);

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer } from "../../src/protocol/ask";
 import type { MemberRecord } from "../../src/protocol/records";
 import type { CommandRequest } from "../../src/protocol/transport";
+import { tap } from "./tap";
 
 const sent: CommandRequest[] = [];
 const answers: Answer<MemberRecord[]>[] = [];
@@ -82,10 +84,6 @@ function contentHeight(): number {
   return Number(list().getAttribute("data-layout-content-height"));
 }
 
-function touch(element: Element | null): void {
-  element?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
-}
-
 function params(request: CommandRequest | undefined): Record<string, string> {
   return Object.fromEntries(request?.params ?? []);
 }
@@ -114,7 +112,7 @@ beforeEach(() => {
 });
 
 describe("directory sections", () => {
-  it("opening a section fills it under its header; another header closes it; its own header too", () => {
+  it("opening a section fills it under its header; another header closes it; its own header too", async () => {
     loadContactsList("#m1-contacts", members(11), header("A"), false, null);
     expect(sectionRows("A")).toEqual([...ids(0, 10), "more:10"]);
     expect(openSectionHeader()).toBe(header("A"));
@@ -131,7 +129,7 @@ describe("directory sections", () => {
     expect(contentHeight()).toBe(INDEX_PX);
   });
 
-  it("a section without members opens with no row at all and touching it again closes it", () => {
+  it("a section without members opens with no row at all and touching it again closes it", async () => {
     loadContactsList("#m1-contacts", [], header("C"), false, null);
     expect(sectionRows("C")).toEqual([]);
     expect(list().querySelector(".empty")).toBeNull();
@@ -140,7 +138,7 @@ describe("directory sections", () => {
     expect(openSectionHeader()).toBeNull();
   });
 
-  it("closeSection removes the open section's rows and their height", () => {
+  it("closeSection removes the open section's rows and their height", async () => {
     loadContactsList("#m1-contacts", members(11), header("A"), false, null);
     closeSection(header("A"));
     expect(sectionRows("A")).toEqual([]);
@@ -148,10 +146,10 @@ describe("directory sections", () => {
     expect(contentHeight()).toBe(INDEX_PX);
   });
 
-  it("the more row asks find for the section's letter and appends the page inside the section", () => {
+  it("the more row asks find for the section's letter and appends the page inside the section", async () => {
     loadContactsList("#m1-contacts", members(11), header("B"), false, null);
     answers.push({ ok: true, value: members(11, 10) });
-    touch(list().querySelector(".more > .more-control"));
+    await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
       cmd: "find",
       user: "5",
@@ -163,7 +161,7 @@ describe("directory sections", () => {
     expect(contentHeight()).toBe(INDEX_PX + 20 * 109 + 41);
 
     answers.push({ ok: true, value: [] });
-    touch(list().querySelector(".more > .more-control"));
+    await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[1])).toMatchObject({ on: "username:B*", from: "20" });
     // A section's last page ends without the empty row.
     expect(sectionRows("B")).toEqual(ids(0, 20));
@@ -199,7 +197,7 @@ describe("lists that replace the panel", () => {
     },
   ];
   for (const c of cases) {
-    it(`${c.name} shows ${c.rows.length} rows and lowers the search overlay`, () => {
+    it(`${c.name} shows ${c.rows.length} rows and lowers the search overlay`, async () => {
       loadContactsList("#m1-contacts", members(c.records), null, c.find, c.search);
       expect(rowsOf(list())).toEqual(c.rows);
       expect(list().querySelector(".contacts-section")).toBeNull();
@@ -210,10 +208,10 @@ describe("lists that replace the panel", () => {
     });
   }
 
-  it("a parameter search pages with its own text and ends with the empty row", () => {
+  it("a parameter search pages with its own text and ends with the empty row", async () => {
     loadContactsList("#m1-contacts", members(11), null, true, "username:ab*,region:Lazio");
     answers.push({ ok: true, value: [] });
-    touch(list().querySelector(".more > .more-control"));
+    await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
       cmd: "find",
       on: "username:ab*,region:Lazio",
@@ -229,10 +227,10 @@ describe("lists that replace the panel", () => {
     { failure: "unreadable" as const, screens: ["velmora"] },
   ];
   for (const f of failures) {
-    it(`paging that meets ${f.failure} keeps the rows and the more row`, () => {
+    it(`paging that meets ${f.failure} keeps the rows and the more row`, async () => {
       loadContactsList("#m1-contacts", members(11), null, true, "city:Roma*");
       answers.push({ ok: false, failure: f.failure });
-      touch(list().querySelector(".more > .more-control"));
+      await tap(list().querySelector(".more > .more-control"));
       expect(rowsOf(list())).toEqual([...ids(0, 10), "more:10"]);
       expect(screens).toEqual(f.screens);
     });
@@ -240,24 +238,24 @@ describe("lists that replace the panel", () => {
 });
 
 describe("row actions", () => {
-  it("a list bound again acts once per touch, with the arguments of the latest fill", () => {
+  it("a list bound again acts once per touch, with the arguments of the latest fill", async () => {
     loadContactsList("#m1-contacts", members(11), null, true, "city:Roma*");
     bindContactsEvents("#m1-contacts", null, true, "city:Milano*");
     bindContactsEvents("#m1-contacts", null, true, "city:Torino*");
-    touch(list().querySelector("#chat_3 .row-profile"));
+    await tap(list().querySelector("#chat_3 .row-profile"));
     expect(screens).toEqual(["profile"]);
     expect(localStorage.getItem("user_profile")).toBe("3");
-    touch(list().querySelector(".more > .more-control"));
+    await tap(list().querySelector(".more > .more-control"));
     expect(sent).toHaveLength(1);
     expect(params(sent[0]).on).toBe("city:Torino*");
   });
 
-  it("the members screen's rows have no swipe, photo panel or delete control", () => {
+  it("the members screen's rows have no swipe, photo panel or delete control", async () => {
     loadContactsList("#m1-contacts", members(2, 0, "3"), null, true, null);
     expect(list().querySelector(".row-delete")).toBeNull();
-    touch(list().querySelector("#chat_0 .row-photo"));
+    await tap(list().querySelector("#chat_0 .row-photo"));
     expect(document.getElementById("panel-photo")).toBeNull();
-    touch(list().querySelector("#chat_0 .badge"));
+    await tap(list().querySelector("#chat_0 .badge"));
     expect(screens).toEqual(["messages"]);
     expect(JSON.parse(localStorage.getItem("user_messages") ?? "null")).toEqual({
       code: "0",

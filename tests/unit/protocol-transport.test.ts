@@ -100,8 +100,8 @@ describe("an HTTP outcome is an answer or a network failure", () => {
       outcome: "refused-body",
     },
     {
-      name: "a body over 2 MB",
-      response: { kind: "answer" as const, status: 200, body: answer("x".repeat(2 * 1024 * 1024)) },
+      name: "a body that grew past the byte limit",
+      response: { kind: "too-large" as const },
       outcome: "refused-body",
     },
   ];
