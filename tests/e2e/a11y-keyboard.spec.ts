@@ -252,3 +252,43 @@ test("with reduced motion a change of screen and a sheet's slide last at most on
     .evaluate((sheet) => sheet.getBoundingClientRect().bottom);
   expect(top).toBeLessThanOrEqual(568 - 40 + 1);
 });
+
+test("the emoji picker's tabs are a tab list and its cells named buttons, all used with the keys", async ({
+  page,
+  open,
+}) => {
+  await open(page);
+  await logInDemo(page);
+  await page.locator("#gotochat").tap();
+  await screenShown(page, "chat");
+  await page.locator(`${CHAT_LIST} > .member-row .row-chat-cell`).first().tap();
+  await screenShown(page, "messages");
+  await page.locator("#m1-messages-send-photo").focus();
+  await page.keyboard.press("Enter");
+  const picker = page.locator(".emoji-picker");
+  await expect(picker).toHaveAttribute("aria-label", "Emoticon");
+  const tabs = picker.getByRole("tablist", { name: "Categorie di emoticon" }).getByRole("tab");
+  await expect(tabs).toHaveCount(6);
+  await expect(tabs.first()).toBeFocused();
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+
+  await page.keyboard.press("ArrowRight");
+  const animals = picker.getByRole("tab", { name: "Animali e natura" });
+  await expect(animals).toBeFocused();
+  await expect(animals).toHaveAttribute("aria-selected", "true");
+  await expect(picker.getByRole("tabpanel", { name: "Animali e natura" })).toBeVisible();
+  await expect(picker.getByRole("tabpanel", { name: "Faccine e persone" })).toBeHidden();
+
+  await page.keyboard.press("Tab");
+  await expect(picker.getByRole("button", { name: "monkey face", exact: true })).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  const monkey = picker.getByRole("button", { name: "monkey", exact: true });
+  await expect(monkey).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#m1-messages-message")).toHaveValue("\u{1F412}");
+  await page.keyboard.press("ArrowDown");
+  await expect(monkey).not.toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(picker).toBeHidden();
+  await expect(page.locator("#m1-messages-send-photo")).toBeFocused();
+});
