@@ -85,7 +85,7 @@ test("with Tab, Enter and Escape alone a member logs in, sends a text, goes back
   await expect(reportControl).toBeFocused();
 });
 
-test("a keyboard reaches the delete control of a row, which slides the row open, and Escape keeps the conversation", async ({
+test("a keyboard reaches the delete control of a row, which slides the row open; Escape keeps the conversation, Elimina deletes it", async ({
   page,
   open,
   endpoint,
@@ -112,6 +112,16 @@ test("a keyboard reaches the delete control of a row, which slides the row open,
   await expect(row.getByRole("button", { name: /^Elimina conversazione con / })).toBeFocused();
   expect(endpoint.of("silence")).toHaveLength(0);
   await expect(page.locator(`${CHAT_LIST} > .member-row`)).toHaveCount(10);
+
+  // Deleted, the row takes its control along: the focus goes to the screen's heading.
+  const id = await row.getAttribute("id");
+  await page.keyboard.press("Enter");
+  await expect(sheet.getByRole("button", { name: "Annulla" })).toBeFocused();
+  await tabTo(page, "Elimina", { back: true, limit: 1 });
+  await page.keyboard.press("Enter");
+  await expect(page.locator(`#${id}`)).toHaveCount(0);
+  expect(endpoint.of("silence")).toHaveLength(1);
+  await expect(page.locator("#m1-chat-heading")).toBeFocused();
 });
 
 test("a member row reads as one sentence, with its actions as named buttons inside", async ({
