@@ -4,7 +4,8 @@
  */
 import "./panels.css";
 import { asControl } from "../design/elements";
-import { errorToast } from "../platform/feedback";
+import type { ScreenEntry } from "../design/screen-entry";
+import { errorToast, hideBusy } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { changeScreen } from "../platform/screens";
 import { scrollerOf, setContentHeight } from "../platform/scroller";
@@ -12,10 +13,10 @@ import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
 import { sendCommand } from "../protocol/transport";
+import { CONNECTION_TOAST, returnToLogin } from "../session/reactions";
+import { readSession } from "../session/session";
 import { siteHost } from "../settings";
-import { CONNECTION_TOAST, returnToLogin } from "./reactions";
 import { rulesText } from "./rules-text";
-import { readSession } from "./session";
 
 const INFO_SCROLLER = "m1-dashboard-panel-info-scroller";
 
@@ -136,3 +137,11 @@ async function logout(): Promise<void> {
   }
   returnToLogin();
 }
+
+export const dashboardEntry: ScreenEntry = {
+  enter() {
+    // A login leaves the busy indicator up until the dashboard is entered.
+    hideBusy();
+    loadDashboard();
+  },
+};

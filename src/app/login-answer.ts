@@ -16,7 +16,7 @@ import {
   UNREADABLE,
 } from "../protocol/reading";
 import { holdsSignal } from "../protocol/transport";
-import type { SessionRecord } from "./session";
+import type { SessionRecord } from "../session/session";
 
 export type LoginReading =
   /** The client is too old: nothing else of the answer counts, a success included. */

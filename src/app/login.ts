@@ -10,9 +10,9 @@ import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
 import { sendCommand } from "../protocol/transport";
+import { readSession, writeSession } from "../session/session";
+import { keys } from "../session/store-keys";
 import { readLoginAnswer } from "./login-answer";
-import { readSession, writeSession } from "./session";
-import { keys } from "./store-keys";
 
 export const UPDATE_TOAST = "E' necessario scaricare la versione aggiornata dell'App per accedere";
 

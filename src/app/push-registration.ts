@@ -4,8 +4,8 @@
  */
 import { phone } from "../platform/phone";
 import { store } from "../platform/store";
+import { keys } from "../session/store-keys";
 import { gcmSenderId } from "../settings";
-import { keys } from "./store-keys";
 
 /** 0 for GCM, 1 for APNs, as `os` of `login` tells the server. */
 export type PushPlatformCode = 0 | 1;

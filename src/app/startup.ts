@@ -5,9 +5,8 @@
 import { bindDesignActions } from "../design/actions";
 import { loadHeadingFont } from "../design/fonts";
 import { layoutScreen } from "../design/layout";
-import { ROOT_SCREEN, SCREEN_IDS } from "../design/screen-table";
-import { onNotificationAPN, onNotificationGCM } from "../lists/push-notices";
 import { phone } from "../platform/phone";
+import { ROOT_SCREEN, SCREEN_IDS } from "../platform/screen-names";
 import { changeScreen, startScreens } from "../platform/screens";
 import { later, queued } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
@@ -15,6 +14,7 @@ import { siteBase, siteHost } from "../settings";
 import { openConditions } from "./conditions";
 import { afterTransition, beforeTransition } from "./hooks";
 import { bindLogin, fillLoginForm } from "./login";
+import { onNotificationAPN, onNotificationGCM } from "./push-notices";
 import { APNS_CALLBACK, GCM_CALLBACK, onDeviceReady } from "./push-registration";
 
 type NoticeHandler = (event: Record<string, unknown>) => void;

@@ -3,8 +3,8 @@
  * dashboard's site rows open pages of the site in the system browser.
  */
 
+import type { ScreenId } from "../platform/screen-names";
 import { onTouchStart } from "../platform/touch";
-import type { ScreenId } from "./screen-table";
 
 export type Transition = "FADE" | "DEFAULT";
 

@@ -1,4 +1,4 @@
-import type { ScreenId } from "./screen-table";
+import type { ScreenId } from "../platform/screen-names";
 
 /** A length taken from the parent's size: max(0, (parent − less) × times). */
 export interface Scaled {

@@ -5,6 +5,7 @@
  * out elements).
  */
 
+import { rootIdOf, type ScreenId } from "../platform/screen-names";
 import { storedContentHeight } from "../platform/scroller";
 import {
   type ContentHeight,
@@ -12,7 +13,6 @@ import {
   LAYOUT_TABLES,
   type Length,
 } from "./layout-tables";
-import { rootIdOf, type ScreenId } from "./screen-table";
 
 export interface LayoutEnv {
   exists(id: string): boolean;

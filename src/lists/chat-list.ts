@@ -3,9 +3,10 @@
  * answer on return from a profile or a conversation and after a push notice, reloaded by its
  * header's refresh control.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readSession } from "../app/session";
+
 import { asControl, decorative } from "../design/elements";
+import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
+import type { Anchor } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { onTouchStart } from "../platform/touch";
@@ -13,8 +14,12 @@ import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { offsetRecordsNumber } from "../protocol/paging";
 import { type MemberRecord, parseMemberRecords, unreadCount } from "../protocol/records";
+import { failInAction, failInHook, returnToLogin } from "../session/reactions";
+import { readSession } from "../session/session";
 import { removeConfirmPanel } from "./conversation-delete";
 import { buildFooter, setUnreadTotal } from "./footer";
+import { sizeListFrameLater } from "./list-frame";
+import { forgetOffset, restoreOffsetLater } from "./list-offset";
 import { listPanel } from "./list-use";
 import { bindContactsEvents, loadContactsList } from "./member-list";
 import {
@@ -167,11 +172,41 @@ export async function updateChatMessages(): Promise<void> {
   const panel = listPanel(CHAT);
   const session = readSession();
   if (!panel || !session) return;
-  const shown = Array.from(panel.content.children).filter((row) => !isMoreRow(row)).length;
-  const answer = await ask(commands.contacts(session, 0, shown + 1), parseMemberRecords);
+  const answer = await ask(commands.contacts(session, 0, shownChatRows() + 1), parseMemberRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;
   }
   updateChat(answer.value);
 }
+
+/** The conversation list's rows, the empty row included, the more row not. */
+function shownChatRows(): number {
+  const panel = listPanel(CHAT);
+  return panel ? Array.from(panel.content.children).filter((row) => !isMoreRow(row)).length : 0;
+}
+
+/** Entering the list: the first page afresh, or, back from a row, the rows shown plus one. */
+async function enterChat(from: Anchor): Promise<void> {
+  const session = readSession();
+  if (!session) return;
+  const keeps = returnsFromDetail(from);
+  const asked = keeps ? shownChatRows() + 1 : offsetRecordsNumber;
+  const answer = await ask(commands.contacts(session, 0, asked), parseMemberRecords);
+  if (!answer.ok) {
+    failInHook(answer.failure);
+    return;
+  }
+  if (!keeps) {
+    forgetOffset();
+    loadChat(answer.value);
+    return;
+  }
+  restoreOffsetLater("m1-chat-panel-contacts-scroller");
+  updateChat(answer.value);
+}
+
+export const chatEntry: ScreenEntry = {
+  enter: enterChat,
+  shown: () => sizeListFrameLater("chat"),
+};

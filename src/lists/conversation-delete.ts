@@ -3,9 +3,7 @@
  * show its delete control, the control raises the confirmation sheet, and "Elimina" sends
  * `silence` for the partner kept under `todelete`.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readSession } from "../app/session";
-import { keys } from "../app/store-keys";
+
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move, stop } from "../platform/motion";
 import { setContentHeight } from "../platform/scroller";
@@ -13,6 +11,9 @@ import { store } from "../platform/store";
 import { offTouchStart, onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
+import { failInAction, returnToLogin } from "../session/reactions";
+import { readSession } from "../session/session";
+import { keys } from "../session/store-keys";
 import { listPanel } from "./list-use";
 import { buildEmptyRow, isMemberRow, isMoreRow, rowsHeight } from "./member-row";
 

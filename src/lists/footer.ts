@@ -3,12 +3,13 @@
  * badge over the conversations icon. The icons are made once per footer and kept; every call
  * binds them again (replacing the earlier bindings) and shows the stored total afresh.
  */
-import { keys } from "../app/store-keys";
+
 import { asControl, decorative } from "../design/elements";
 import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { unreadCount } from "../protocol/records";
+import { keys } from "../session/store-keys";
 import "./lists.css";
 
 export type FooterScreen = "chat" | "contacts" | "status";

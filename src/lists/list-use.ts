@@ -2,7 +2,7 @@
  * The arguments of a member list fill, which every action of its rows keeps, and where its rows
  * live on the screen.
  */
-import type { Anchor } from "../design/screen-table";
+import type { Anchor } from "../platform/screen-names";
 import { type Scroller, scrollerOf } from "../platform/scroller";
 
 export interface ListUse {

@@ -3,11 +3,9 @@
  * sections, the parameter search and the radar. A fill shows the first page, the more row appends
  * the next one, and every fill or page binds the actions of all rows again with its own arguments.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readSession } from "../app/session";
-import type { Anchor } from "../design/screen-table";
-import { dialogClosed, onFocusChange } from "../platform/focus";
-import { visibleSize } from "../platform/screens";
+
+import { onFocusChange } from "../platform/focus";
+import type { Anchor } from "../platform/screen-names";
 import { type Scroller, setContentHeight, storedContentHeight } from "../platform/scroller";
 import { onSwipe, onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
@@ -15,6 +13,8 @@ import { commands } from "../protocol/commands";
 import { offsetRecordsNumber, recordsNumber } from "../protocol/paging";
 import { type MemberRecord, parseMemberRecords, unreadCount } from "../protocol/records";
 import { directorySearchText } from "../protocol/search-text";
+import { failInAction, returnToLogin } from "../session/reactions";
+import { readSession } from "../session/session";
 import { askDelete, swipeRow } from "./conversation-delete";
 import { setUnreadTotal, storedUnreadTotal } from "./footer";
 import {
@@ -37,6 +37,7 @@ import { openPhotoPanel } from "./photo-panel";
 import { openConversation, openProfile } from "./row-actions";
 import "./lists.css";
 import { later } from "../platform/tasks";
+import { sizeListFrameLater } from "./list-frame";
 
 /** What screen readers call a list of member rows. */
 function listName(use: ListUse): string {
@@ -46,8 +47,6 @@ function listName(use: ListUse): string {
 /** An opened section further down than this jumps to the top of the panel. */
 const SECTION_JUMP_BELOW_PX = 50;
 const SECTION_JUMP_MS = 100;
-const FRAME_SETTLE_MS = 1000;
-const FRAME_LESS_PX = 80;
 
 /** A directory section is open while it carries this mark (it may have no rows). */
 const OPEN_MARK = "open";
@@ -121,13 +120,7 @@ export function loadContactsList(
   } else {
     fillPanel(panel, users, use);
   }
-  if (find) lowerSearchOverlay();
-  if (targetScreenID === "#m1-contacts") {
-    later(() => {
-      const frame = document.getElementById("m1-contacts-panel-contacts");
-      if (frame) frame.style.height = `${visibleSize().height - FRAME_LESS_PX}px`;
-    }, FRAME_SETTLE_MS);
-  }
+  if (targetScreenID === "#m1-contacts") sizeListFrameLater("contacts");
   bindContactsEvents(targetScreenID, obj, find, search_params);
   return true;
 }
@@ -194,16 +187,6 @@ function fillSection(
     }, SECTION_JUMP_MS);
   }
   return true;
-}
-
-/** A search result shows: the search overlay empties and goes back under the list. */
-function lowerSearchOverlay(): void {
-  const overlay = document.getElementById("m1-contacts-panel-search");
-  if (!overlay) return;
-  const form = overlay.firstElementChild;
-  overlay.replaceChildren();
-  overlay.style.zIndex = "auto";
-  if (form instanceof HTMLElement) dialogClosed(form);
 }
 
 /** Appends the page that starts at `last_index` − 11 in place of the more row. */

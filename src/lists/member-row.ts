@@ -3,12 +3,13 @@
  * `textContent` or one attribute at a time; the only address that reaches an image is the
  * thumbnail the photo module builds (site base and encoded path segments) or the default picture.
  */
-import type { PartnerRecord } from "../app/session";
+
 import { asControl, decorative, element, photoName, picture } from "../design/elements";
 import { shownThumbnail } from "../protocol/photos";
 import { type PresenceStatus, states, states_color } from "../protocol/presence";
 import type { MemberRecord } from "../protocol/records";
 import { unreadCount } from "../protocol/records";
+import type { PartnerRecord } from "../session/session";
 
 /** Heights the list panel's content grows by for each row. */
 export const MEMBER_ROW_PX = 109;

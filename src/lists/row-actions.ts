@@ -3,11 +3,12 @@
  * target screen reads what it needs from the local store, and the list's scroll offset is kept so
  * that the return puts the member back in the same place.
  */
-import { writePartner } from "../app/session";
-import { keys } from "../app/store-keys";
+
 import { changeScreen } from "../platform/screens";
 import type { Scroller } from "../platform/scroller";
 import { store } from "../platform/store";
+import { writePartner } from "../session/session";
+import { keys } from "../session/store-keys";
 import { partnerOf } from "./member-row";
 
 function keepOffset(panel: Scroller): void {

@@ -3,14 +3,15 @@
  * a tap on its header with one `find` for the members whose user name begins with that letter.
  * The rows themselves are drawn, paged and bound by the member list.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readSession } from "../app/session";
-import { keys } from "../app/store-keys";
+
 import { asControl } from "../design/elements";
-import type { Anchor } from "../design/screen-table";
+import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
 import { buildFooter } from "../lists/footer";
+import { sizeListFrameLater } from "../lists/list-frame";
+import { forgetOffset, restoreOffsetLater } from "../lists/list-offset";
 import { loadContactsList, openSectionHeader } from "../lists/member-list";
 import { isMemberRow, setBadge, setPresence } from "../lists/member-row";
+import type { Anchor } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { scrollerOf, setContentHeight } from "../platform/scroller";
 import { store } from "../platform/store";
@@ -20,8 +21,12 @@ import { commands } from "../protocol/commands";
 import { offsetRecordsNumber, recordsNumber } from "../protocol/paging";
 import { parseMemberRecords } from "../protocol/records";
 import { directorySearchText } from "../protocol/search-text";
+import { failInAction, returnToLogin } from "../session/reactions";
+import { readSession } from "../session/session";
+import { keys } from "../session/store-keys";
 import { headerControl } from "./controls";
 import { CONTACTS_SCROLLER_ID, markList, shownList } from "./list-kind";
+import { lowerOverlay } from "./overlay";
 import { openSearchRadar } from "./radar";
 import { openSearch } from "./search";
 
@@ -180,3 +185,22 @@ function shownRows(): { query: string; rows: HTMLElement[] } | null {
 function memberRowsIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.children).filter(isMemberRow);
 }
+
+/** Entering the members screen: the index afresh, or, back from a row, the rows refreshed. */
+async function enterContacts(from: Anchor): Promise<void> {
+  lowerOverlay();
+  if (!returnsFromDetail(from)) {
+    forgetOffset();
+    await loadContacts(from);
+    return;
+  }
+  restoreOffsetLater(CONTACTS_SCROLLER_ID);
+  await updateContacts();
+}
+
+export const contactsEntry: ScreenEntry = {
+  enter: enterContacts,
+  shown: () => sizeListFrameLater("contacts"),
+  // A form never survives a change of screen.
+  leave: lowerOverlay,
+};

@@ -5,6 +5,7 @@
  * which keeps them where they are.
  */
 
+import { sizeListFrameLater } from "../lists/list-frame";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { currentScreen, visibleSize } from "../platform/screens";
 import { later } from "../platform/tasks";
@@ -15,9 +16,8 @@ export type OverlayForm = "panel_search" | "panel_radarsearch";
 
 const RAISED = "1000";
 const LOWERED = "auto";
-/** The overlay, and the list frame after "CHIUDI", are the window's height less this. */
+/** The raised overlay is the window's height less this. */
 const LIST_LESS_PX = 80;
-const FRAME_SETTLE_MS = 1000;
 
 function overlay(): HTMLElement | null {
   return document.getElementById("m1-contacts-panel-search");
@@ -85,10 +85,7 @@ export function openFormLater(ms: number, build: () => HTMLElement): void {
 export function closeForm(): void {
   opening += 1;
   lowerOverlay();
-  later(() => {
-    const frame = document.getElementById("m1-contacts-panel-contacts");
-    if (frame) frame.style.height = `${visibleSize().height - LIST_LESS_PX}px`;
-  }, FRAME_SETTLE_MS);
+  sizeListFrameLater("contacts");
 }
 
 /** The overlay's toggle by the header control of one form. */

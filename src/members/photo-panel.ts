@@ -8,6 +8,13 @@ import { panelButton } from "./controls";
 
 export const PHOTO_PANEL_ID = "panel-photo";
 
+/** A new profile shows no photo panel of an earlier one. */
+export function removePhotoPanel(): void {
+  for (const panel of rootOf("profile")?.querySelectorAll(`[id="${PHOTO_PANEL_ID}"]`) ?? []) {
+    panel.remove();
+  }
+}
+
 export function openPhotoPanel(record: { code: string; username: string; photo: string }): void {
   const root = rootOf("profile");
   if (!root) return;

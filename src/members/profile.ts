@@ -3,16 +3,23 @@
  * Every text of the record is shown as text. The back control leads to the screen the profile
  * was opened from; the report control is hidden on the member's own profile.
  */
-import { readSession } from "../app/session";
+
 import { asControl, element, photoName } from "../design/elements";
-import type { Anchor } from "../design/screen-table";
+import type { ScreenEntry } from "../design/screen-entry";
+import type { Anchor } from "../platform/screen-names";
 import { changeScreen, visibleSize } from "../platform/screens";
+import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
+import { ask } from "../protocol/ask";
+import { commands } from "../protocol/commands";
 import { shownThumbnail } from "../protocol/photos";
 import { states, states_color } from "../protocol/presence";
-import type { ProfileRecord } from "../protocol/records";
+import { type ProfileRecord, parseProfileRecord } from "../protocol/records";
+import { failInHook } from "../session/reactions";
+import { readSession } from "../session/session";
+import { keys } from "../session/store-keys";
 import { headerControl } from "./controls";
-import { openPhotoPanel } from "./photo-panel";
+import { openPhotoPanel, removePhotoPanel } from "./photo-panel";
 import {
   ageLine,
   headingLine,
@@ -133,3 +140,21 @@ function stackedItem(className: string, heading: string, value: string): HTMLEle
   );
   return item;
 }
+
+/** Entering a profile: the stored member's, or from the status screen the member's own. */
+async function enterProfile(from: Anchor): Promise<void> {
+  removePhotoPanel();
+  const session = readSession();
+  if (!session) return;
+  const member = from === "#m1-status" ? session.code : store.get(keys.userProfile);
+  const answer = await ask(commands.profile(session, member), (document) =>
+    parseProfileRecord(document, member ?? ""),
+  );
+  if (!answer.ok) {
+    failInHook(answer.failure);
+    return;
+  }
+  loadProfile(from, answer.value);
+}
+
+export const profileEntry: ScreenEntry = { enter: enterProfile };

@@ -2,9 +2,7 @@
  * The radar search: the members within a chosen distance of the phone, from one position fix and
  * one `around`; every member of the answer becomes a row in place of the directory.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readSession } from "../app/session";
-import { keys } from "../app/store-keys";
+
 import { loadContactsList } from "../lists/member-list";
 import { hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
@@ -13,8 +11,11 @@ import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { parseMemberRecords } from "../protocol/records";
+import { failInAction, returnToLogin } from "../session/reactions";
+import { readSession } from "../session/session";
+import { keys } from "../session/store-keys";
 import { markList } from "./list-kind";
-import { formFrame, formRow, toggleForm } from "./overlay";
+import { formFrame, formRow, lowerOverlay, toggleForm } from "./overlay";
 
 const BUILD_DELAY_MS = 100;
 const POSITION_TIMEOUT_MS = 5000;
@@ -107,5 +108,6 @@ async function searchAround(latitude: number, longitude: number): Promise<void> 
     return;
   }
   markList("radar");
+  lowerOverlay();
   loadContactsList("#m1-contacts", answer.value, null, true, null);
 }

@@ -2,8 +2,7 @@
  * Reporting a member: the report sheet slides up from below the profile screen with "Segnala" and
  * "Annulla", and slides away after either choice, once the report has been sent.
  */
-import { CONNECTION_TOAST } from "../app/reactions";
-import { readSession } from "../app/session";
+
 import { errorToast, toast } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move } from "../platform/motion";
@@ -11,6 +10,8 @@ import { rootOf, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
 import { sendCommand } from "../protocol/transport";
+import { CONNECTION_TOAST } from "../session/reactions";
+import { readSession } from "../session/session";
 import { panelButton } from "./controls";
 
 const SHEET_ID = "confirm";

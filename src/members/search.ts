@@ -2,9 +2,7 @@
  * The member search: a form over the member list whose filled fields make the `on` text of one
  * `find`; the result replaces the directory in the list panel.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readSession } from "../app/session";
-import { keys } from "../app/store-keys";
+
 import { loadContactsList } from "../lists/member-list";
 import { store } from "../platform/store";
 import { ask } from "../protocol/ask";
@@ -12,8 +10,11 @@ import { commands } from "../protocol/commands";
 import { offsetRecordsNumber } from "../protocol/paging";
 import { parseMemberRecords } from "../protocol/records";
 import { formSearchText } from "../protocol/search-text";
+import { failInAction, returnToLogin } from "../session/reactions";
+import { readSession } from "../session/session";
+import { keys } from "../session/store-keys";
 import { markList } from "./list-kind";
-import { formFrame, formRow, placeOverlay, toggleForm } from "./overlay";
+import { formFrame, formRow, lowerOverlay, placeOverlay, toggleForm } from "./overlay";
 
 const BUILD_DELAY_MS = 200;
 
@@ -128,5 +129,6 @@ async function runSearch(searchText: string): Promise<void> {
     return;
   }
   markList("search");
+  lowerOverlay();
   loadContactsList("#m1-contacts", answer.value, null, true, searchText);
 }

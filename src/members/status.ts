@@ -3,15 +3,17 @@
  * sets a new one with `state`, moving the line and the check mark only once the server has taken
  * it.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readSession, writeSessionStatus } from "../app/session";
+
 import { decorative } from "../design/elements";
+import type { ScreenEntry } from "../design/screen-entry";
 import { buildFooter } from "../lists/footer";
 import { changeScreen, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { type PresenceStatus, states } from "../protocol/presence";
+import { failInAction, returnToLogin } from "../session/reactions";
+import { readSession, writeSessionStatus } from "../session/session";
 import { headerControl } from "./controls";
 
 const CHECK_PICTURE = "res/images/check.png";
@@ -101,3 +103,5 @@ async function changeStatus(row: HTMLElement): Promise<void> {
   writeSessionStatus(status);
   showStatus(states[status] ?? name);
 }
+
+export const statusEntry: ScreenEntry = { enter: loadStatus };

@@ -5,12 +5,12 @@
  * the rows, so a page costs the same however many are already shown.
  */
 import "./messages.css";
-import { failInAction, returnToLogin } from "../app/reactions";
-import { readPartner, readSession } from "../app/session";
 import { asControl } from "../design/elements";
-import type { Anchor } from "../design/screen-table";
+import type { ScreenEntry } from "../design/screen-entry";
+import { SCREEN_SETTLE_MS } from "../design/timing";
 import { debugLog } from "../platform/feedback";
-import { changeScreen } from "../platform/screens";
+import type { Anchor } from "../platform/screen-names";
+import { changeScreen, visibleSize } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
@@ -18,6 +18,8 @@ import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { offsetRecordsNumber, recordsNumber } from "../protocol/paging";
 import { type MessageRecord, parseMessageRecords } from "../protocol/records";
+import { failInAction, failInHook, returnToLogin } from "../session/reactions";
+import { readPartner, readSession } from "../session/session";
 import { getMessageDate } from "./dates";
 import { bindEmojiPicker } from "./emoji-picker";
 import {
@@ -29,15 +31,16 @@ import {
   type RowContext,
   showPhotos,
 } from "./message-row";
+import { removeQuotaPanels } from "./quota-panel";
 import { openPhotoPicker, sendText } from "./sending";
 import {
   type ConversationView,
   currentView,
+  FIELD_ID,
   fitContent,
   messagePanel,
   type OlderMessages,
   readShownDates,
-  SETTLE_MS,
   scrollToEnd,
   separatorIfNew,
   setOlderNumber,
@@ -144,7 +147,7 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
   later(() => {
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);
-  }, SETTLE_MS);
+  }, SCREEN_SETTLE_MS);
 
   bindOlder(view.older);
   bindEmojiPicker();
@@ -234,7 +237,7 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   later(() => {
     const added = anchor ? anchor.offsetTop - anchorTopBefore : 0;
     fitContent(view)?.scrollTo(-(added - OLDER_PAGE_PEEK_PX));
-  }, SETTLE_MS);
+  }, SCREEN_SETTLE_MS);
 }
 
 function appendRefresh(view: ConversationView, records: MessageRecord[]): void {
@@ -258,5 +261,38 @@ function appendRefresh(view: ConversationView, records: MessageRecord[]): void {
     const grown = container.offsetHeight - heightBefore;
     const scroller = fitContent(view);
     scroller?.scrollTo(scroller.y - grown);
-  }, SETTLE_MS);
+  }, SCREEN_SETTLE_MS);
 }
+
+/** Entering the conversation with the stored partner: its newest page. */
+async function enterMessages(from: Anchor): Promise<void> {
+  removeQuotaPanels();
+  const session = readSession();
+  const partner = readPartner();
+  if (!session || !partner) return;
+  const answer = await ask(
+    commands.chatNewest(session, partner.code, offsetRecordsNumber),
+    parseMessageRecords,
+  );
+  if (!answer.ok) {
+    failInHook(answer.failure);
+    return;
+  }
+  // The answer lists the newest first, the view wants the oldest first.
+  loadMessages(from, answer.value.slice().reverse());
+}
+
+/** The header, the field and the footer bar take this much of the window's height. */
+const MESSAGE_PANEL_LESS_PX = 90;
+
+/** Once settled, the message panel takes the window's height and the field is emptied. */
+function settleMessagesLater(): void {
+  later(() => {
+    const panel = document.getElementById("m1-messages-panel-messages");
+    if (panel) panel.style.height = `${visibleSize().height - MESSAGE_PANEL_LESS_PX}px`;
+    const field = document.getElementById(FIELD_ID);
+    if (field instanceof HTMLTextAreaElement) field.value = "";
+  }, SCREEN_SETTLE_MS);
+}
+
+export const messagesEntry: ScreenEntry = { enter: enterMessages, shown: settleMessagesLater };

@@ -3,12 +3,13 @@
  * as text, addresses only when they are http(s) (or the client's own default picture and the
  * data address of a picture just sent).
  */
-import type { PartnerRecord } from "../app/session";
+
 import { asControl, element, photoName, picture } from "../design/elements";
 import { phone } from "../platform/phone";
 import { httpUrl } from "../platform/safe-url";
 import { onTouchStart } from "../platform/touch";
 import type { MessageRecord } from "../protocol/records";
+import type { PartnerRecord } from "../session/session";
 import { siteBase } from "../settings";
 import { getMessageTime } from "./dates";
 import { fullSizeAddress, type MessageBody, readBody } from "./picture-body";

@@ -12,6 +12,18 @@ import { siteBase } from "../settings";
 const SCREEN_ID = "m1-messages";
 export const QUOTA_PANEL_ID = "panel-quota";
 
+/**
+ * A conversation entered again starts without the quota panels of the last visit; Escape takes
+ * them away too.
+ */
+export function removeQuotaPanels(): void {
+  const panels = Array.from(
+    document.querySelectorAll<HTMLElement>(`#m1-messages [id="${QUOTA_PANEL_ID}"]`),
+  );
+  for (const panel of panels) panel.remove();
+  for (const panel of panels) dialogClosed(panel);
+}
+
 export function addQuotaPanel(): void {
   const screen = document.getElementById(SCREEN_ID);
   if (!screen) return;
@@ -34,12 +46,5 @@ export function addQuotaPanel(): void {
   third.textContent = "per inviare tutti i messaggi che vuoi!";
   panel.append(first, second, third);
   screen.append(panel);
-  dialogOpened(panel, "Quota messaggi superata", () => removeQuotaPanels(screen));
-}
-
-/** Escape takes every quota panel away, as entering the screen again does. */
-function removeQuotaPanels(screen: HTMLElement): void {
-  const panels = Array.from(screen.querySelectorAll<HTMLElement>(`[id="${QUOTA_PANEL_ID}"]`));
-  for (const panel of panels) panel.remove();
-  for (const panel of panels) dialogClosed(panel);
+  dialogOpened(panel, "Quota messaggi superata", removeQuotaPanels);
 }

@@ -3,13 +3,20 @@
  * success its row is added at the end with the phone's time, and the next full render replaces
  * it with the server's record.
  */
-import { failInAction, returnToLogin } from "../app/reactions";
-import { type PartnerRecord, readPartner, readSession, type SessionRecord } from "../app/session";
+
+import { SCREEN_SETTLE_MS } from "../design/timing";
 import { debugLog, errorToast, hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { later } from "../platform/tasks";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
+import { failInAction, returnToLogin } from "../session/reactions";
+import {
+  type PartnerRecord,
+  readPartner,
+  readSession,
+  type SessionRecord,
+} from "../session/session";
 import { toUnicode, unicodeToString } from "./codec";
 import { dateLabelOf, phoneTimeLabel } from "./dates";
 import { sentRow } from "./message-row";
@@ -19,7 +26,6 @@ import {
   FIELD_ID,
   fitContent,
   readShownDates,
-  SETTLE_MS,
   scrollToEnd,
   separatorIfNew,
   setOlderNumber,
@@ -108,7 +114,7 @@ async function deliverText(text: string): Promise<void> {
   // Set after the timer of showSent, so it runs once the field has been emptied.
   later(() => {
     if (sentInField === text) sentInField = null;
-  }, SETTLE_MS);
+  }, SCREEN_SETTLE_MS);
 }
 
 export function openPhotoPicker(): void {
@@ -172,5 +178,5 @@ function showSent(body: SentBody): void {
     emptyField();
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);
-  }, SETTLE_MS);
+  }, SCREEN_SETTLE_MS);
 }

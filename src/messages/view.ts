@@ -3,15 +3,14 @@
  * sending paths share: the row container, the older-messages row with its number, and the date
  * separators in the view by label (so no path searches the rows for them).
  */
-import { keys } from "../app/store-keys";
+
 import { type Scroller, scrollerOf, setContentHeight } from "../platform/scroller";
 import { store } from "../platform/store";
+import { keys } from "../session/store-keys";
 import { dateSeparator, type RowContext } from "./message-row";
 
 export const CONTENT_ID = "m1-messages-panel-messages-scroller";
 export const FIELD_ID = "m1-messages-message";
-/** Lets the rows be laid out before they are measured and scrolled to. */
-export const SETTLE_MS = 1000;
 
 export interface OlderMessages {
   readonly row: HTMLElement;

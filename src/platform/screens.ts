@@ -9,8 +9,9 @@
  * done, so its records are on the screen before the transition's animation starts. The
  * post-transition hook runs as a task of its own.
  */
-import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "../design/screen-table";
+
 import { focusHeading } from "./focus";
+import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "./screen-names";
 import { enqueue, hold } from "./tasks";
 
 export type Transition = "FADE" | "DEFAULT";

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { anchorOf, screenIdOf } from "../../src/design/screen-table";
+import { anchorOf, screenIdOf } from "../../src/platform/screen-names";
 
 test.each([
   ["m1-chat", "chat"],

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { computeLayout, type LayoutEnv, type LayoutRecord } from "../../src/design/layout";
-import type { ScreenId } from "../../src/design/screen-table";
+import type { ScreenId } from "../../src/platform/screen-names";
 
 interface FakePage {
   missing?: readonly string[];

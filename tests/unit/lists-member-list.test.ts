@@ -197,13 +197,10 @@ describe("lists that replace the panel", () => {
     },
   ];
   for (const c of cases) {
-    it(`${c.name} shows ${c.rows.length} rows and lowers the search overlay`, async () => {
+    it(`${c.name} shows ${c.rows.length} rows in place of the directory`, async () => {
       loadContactsList("#m1-contacts", members(c.records), null, c.find, c.search);
       expect(rowsOf(list())).toEqual(c.rows);
       expect(list().querySelector(".contacts-section")).toBeNull();
-      const overlay = document.getElementById("m1-contacts-panel-search") as HTMLElement;
-      expect(overlay.children).toHaveLength(0);
-      expect(overlay.style.zIndex).toBe("auto");
       expect(localStorage.getItem("unread")).toBeNull();
     });
   }

@@ -3,13 +3,14 @@
  * is refreshed, any other screen shows the notice's text. A notice is outside input: only fields
  * of the expected type are read, and its text is shown as text.
  */
-import { storeToken } from "../app/push-registration";
-import { keys } from "../app/store-keys";
+
+import { updateChatMessages } from "../lists/chat-list";
 import { getOtherMessage } from "../messages/conversation";
 import { toast } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { store } from "../platform/store";
-import { updateChatMessages } from "./chat-list";
+import { keys } from "../session/store-keys";
+import { storeToken } from "./push-registration";
 
 const NOTICE_TOAST_MS = 5000;
 
