@@ -101,7 +101,8 @@ export function askDelete(row: HTMLElement): void {
   onTouchStart(cancel, keep);
   panel.inert = false;
   // The safe choice takes the focus: a stray Enter keeps the conversation.
-  dialogOpened(panel, "Eliminare la conversazione?", keep, cancel);
+  const partner = row.querySelector(".row-name")?.textContent ?? "";
+  dialogOpened(panel, `Eliminare la conversazione con ${partner}?`, keep, cancel);
 }
 
 function lowerConfirmPanel(screen: HTMLElement, panel: HTMLElement): void {

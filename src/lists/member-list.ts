@@ -271,11 +271,21 @@ export function bindContactsEvents(
     const remove = row.querySelector(".row-delete");
     if (remove) {
       onTouchStart(remove, () => askDelete(row));
-      // The keyboard has no swipe: the delete control slides the row open while it has the focus.
+      // The keyboard has no swipe: the delete control slides the row open while the keyboard's
+      // focus is on it. A finger's touch focuses it too, and must leave the row as the swipe did.
+      let slidByFocus = false;
       onFocusChange(
         remove,
-        () => swipeRow(row, "left"),
-        () => swipeRow(row, "right"),
+        () => {
+          if (!remove.matches(":focus-visible")) return;
+          slidByFocus = true;
+          swipeRow(row, "left");
+        },
+        () => {
+          if (!slidByFocus) return;
+          slidByFocus = false;
+          swipeRow(row, "right");
+        },
       );
     }
     onSwipe(row, { left: () => swipeRow(row, "left"), right: () => swipeRow(row, "right") });

@@ -106,7 +106,8 @@ test("a keyboard reaches the delete control of a row, which slides the row open;
     .toBeLessThan(0);
   await page.keyboard.press("Enter");
   const sheet = page.locator("#m1-chat #confirm");
-  await expect(sheet).toHaveAttribute("aria-label", "Eliminare la conversazione?");
+  const partner = await row.locator(".row-name").textContent();
+  await expect(sheet).toHaveAttribute("aria-label", `Eliminare la conversazione con ${partner}?`);
   await expect(sheet.getByRole("button", { name: "Annulla" })).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(row.getByRole("button", { name: /^Elimina conversazione con / })).toBeFocused();
@@ -122,6 +123,31 @@ test("a keyboard reaches the delete control of a row, which slides the row open;
   await expect(page.locator(`#${id}`)).toHaveCount(0);
   expect(endpoint.of("silence")).toHaveLength(1);
   await expect(page.locator("#m1-chat-heading")).toBeFocused();
+});
+
+test("a finger's touch on the delete control leaves the row slid open under the sheet, as the swipe left it", async ({
+  page,
+  open,
+}) => {
+  await open(page);
+  await logInDemo(page);
+  await page.locator("#gotochat").tap();
+  await screenShown(page, "chat");
+  const row = page.locator(`${CHAT_LIST} > .member-row`).first();
+  const left = () =>
+    row
+      .locator(".row-content")
+      .evaluate((content) => Number.parseFloat(getComputedStyle(content).left));
+  await swipeOpen(page, row);
+  await row.locator(".row-delete").tap();
+  await expect(page.locator("#m1-chat #confirm")).toHaveAttribute("role", "dialog");
+  await page.waitForTimeout(400);
+  expect(await left()).toBeLessThan(0);
+  await page.locator("#m1-chat #confirm .confirm-cancel").tap();
+  await expect.poll(left).toBe(0);
+  // The focus given back to the delete control does not slide the row open again.
+  await page.waitForTimeout(400);
+  expect(await left()).toBe(0);
 });
 
 test("a member row reads as one sentence, with its actions as named buttons inside", async ({
