@@ -3,6 +3,7 @@
  * beside their targets. It never fails on a figure; only a broken case ends it non-zero.
  */
 
+import { commandCase } from "./command";
 import { conversationCase } from "./conversation";
 import { emojiCase } from "./emoji";
 import { type BenchCase, contextFor, median, openBrowser, startBenchSite } from "./harness";
@@ -10,7 +11,7 @@ import { startupCase } from "./startup";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const cases: BenchCase[] = [startupCase, conversationCase, emojiCase];
+const cases: BenchCase[] = [startupCase, conversationCase, emojiCase, commandCase];
 
 async function main(): Promise<void> {
   const site = await startBenchSite();

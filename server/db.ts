@@ -31,7 +31,9 @@ CREATE TABLE IF NOT EXISTS members (
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   member_code INTEGER NOT NULL REFERENCES members(code),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- Unix seconds of the last command sent with the session
+  last_used INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS device_tokens (
   token TEXT PRIMARY KEY,
@@ -73,7 +75,17 @@ export function openDatabase(path: string): Db {
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  addSessionUse(db);
+  db.exec("CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used)");
   return db;
+}
+
+/** A database made before sessions expired has no `last_used`: its sessions count from login. */
+function addSessionUse(db: Db): void {
+  const columns = db.prepare("PRAGMA table_info(sessions)").all() as { name: string }[];
+  if (columns.some((column) => column.name === "last_used")) return;
+  db.exec(`ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+    UPDATE sessions SET last_used = created_at`);
 }
 
 export function memberCount(db: Db): number {

@@ -6,3 +6,19 @@ export function escapeMessageText(text: string): string {
   }
   return out;
 }
+
+const ESCAPE = /\\u([0-9a-fA-F]{4})/g;
+
+/**
+ * How many characters a message holds once its escapes are decoded as the client decodes them
+ * ("\u" and four hex digits; anything else stands for itself). A surrogate pair is one character.
+ */
+export function decodedCharacters(text: string): number {
+  let count = 0;
+  for (const _ of text.replace(ESCAPE, (_, hex: string) =>
+    String.fromCharCode(Number.parseInt(hex, 16)),
+  )) {
+    count++;
+  }
+  return count;
+}

@@ -2,7 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
-import { sendPlain } from "./http-util";
+import { PAGE_HEADERS, sendPlain } from "./http-util";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -42,11 +42,13 @@ export async function serveFile(res: ServerResponse, path: string | null): Promi
   } catch {
     return sendPlain(res, 404, "Not found");
   }
+  const extension = extname(path).toLowerCase();
   res.writeHead(200, {
-    "Content-Type": CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
+    "Content-Type": CONTENT_TYPES[extension] ?? "application/octet-stream",
     "Content-Length": size,
     "Cache-Control": "no-cache",
     "X-Content-Type-Options": "nosniff",
+    ...(extension === ".html" ? PAGE_HEADERS : {}),
   });
   createReadStream(path).pipe(res);
 }

@@ -29,3 +29,18 @@ export function offsetPosition(
     );
   return [(lat2 * 180) / Math.PI, (lon2 * 180) / Math.PI];
 }
+
+/** About 1.1 km of latitude; the east-west step is widened to about the same length. */
+const GRID_DEGREES = 0.01;
+
+/**
+ * The centre of the grid cell of about 1 km that holds a position. Stored positions are kept at
+ * this grain only, so that no sequence of radar searches can tell where in a cell a member is.
+ */
+export function gridPosition(lat: number, lon: number): [number, number] {
+  const gridLat = Math.round(lat / GRID_DEGREES) * GRID_DEGREES;
+  const lonStep = GRID_DEGREES / Math.max(Math.cos(rad(gridLat)), GRID_DEGREES);
+  const gridLon = Math.round(lon / lonStep) * lonStep;
+  // six decimals: the grid, without the float noise of the division above
+  return [Number(gridLat.toFixed(6)), Number(Math.max(-180, Math.min(180, gridLon)).toFixed(6))];
+}

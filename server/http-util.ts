@@ -1,6 +1,18 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
+/** The largest body of all: a `send` with a picture (at most 5 MB of JPEG, a third more in Base64). */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/**
+ * Every other form is small: the longest text message, escaped and percent-encoded, takes 64,000
+ * bytes. A larger limit for every form let any command hold megabytes of memory per request.
+ */
+export const MAX_FORM_BYTES = 64 * 1024;
+/**
+ * The largest answer the site sends, below the client's limit of 2 MB: a `chat` page of long
+ * messages stops short of it. A member who asked for huge pages and did not read them held
+ * hundreds of megabytes of the site's memory.
+ */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
 
 /**
  * How much of a refused body is still read and dropped. A sender that is still sending when the
@@ -12,29 +24,39 @@ export const MAX_DRAINED_BYTES = 64 * 1024 * 1024;
 export class BodyTooLarge extends Error {}
 
 /**
- * Reads the request body, refusing it as soon as it passes `limit` bytes, whether declared or
- * sent, so that the refusal can be answered at once while the rest is drained.
+ * Reads the request body, refusing it as soon as it passes its limit, whether declared or sent,
+ * so that the refusal can be answered at once while the rest is drained. A body is held to
+ * MAX_FORM_BYTES unless `allowsLarge`, shown its first bytes once it passes them, lets it have
+ * up to MAX_BODY_BYTES.
  */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+export function readBody(
+  req: IncomingMessage,
+  allowsLarge: (head: Buffer) => boolean = () => false,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let limit = MAX_FORM_BYTES;
     let refused = false;
     const refuse = (): void => {
       refused = true;
       chunks.length = 0;
       reject(new BodyTooLarge());
     };
-    if (Number(req.headers["content-length"] ?? "0") > limit) refuse();
+    if (Number(req.headers["content-length"] ?? "0") > MAX_BODY_BYTES) refuse();
     req.on("data", (chunk: Buffer) => {
+      const before = size;
       size += chunk.length;
       if (refused) {
         if (size > limit + MAX_DRAINED_BYTES) req.socket.destroy();
-      } else if (size > limit) {
-        refuse();
-      } else {
-        chunks.push(chunk);
+        return;
       }
+      chunks.push(chunk);
+      const head = (): Buffer => Buffer.concat(chunks).subarray(0, MAX_FORM_BYTES);
+      if (before <= MAX_FORM_BYTES && size > MAX_FORM_BYTES && allowsLarge(head())) {
+        limit = MAX_BODY_BYTES;
+      }
+      if (size > limit) refuse();
     });
     req.on("end", () => {
       if (!refused) resolve(Buffer.concat(chunks).toString("utf8"));
@@ -46,9 +68,29 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
 export function sendXml(res: ServerResponse, status: number, xml: string): void {
   res.writeHead(status, {
     "Content-Type": "text/xml; charset=utf-8",
+    "Content-Length": Buffer.byteLength(xml),
     "Cache-Control": "no-store",
   });
   res.end(xml);
+}
+
+/**
+ * A page of the site may not be shown inside another site's frame, where a member could be
+ * led to tap what they do not see.
+ */
+export const PAGE_HEADERS = {
+  "X-Frame-Options": "DENY",
+  "Content-Security-Policy": "frame-ancestors 'none'",
+} as const;
+
+export function sendHtml(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, {
+    "Content-Type": "text/html; charset=utf-8",
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+    ...PAGE_HEADERS,
+  });
+  res.end(html);
 }
 
 export function sendPlain(res: ServerResponse, status: number, text: string): void {

@@ -1,5 +1,6 @@
 import { mkdir, rm } from "node:fs/promises";
 import { dirname } from "node:path";
+import { DEFAULT_TIME_ZONE, wallClock } from "./clock";
 import { openDatabase } from "./db";
 import { DEMO_LOGINS } from "./demo-logins";
 import { seedIfEmpty } from "./seed";
@@ -9,6 +10,7 @@ const args = new Set(process.argv.slice(2));
 const dbPath = process.env.VELMORA_DB || "data/velmora.db";
 const photosDir = defaultPhotosDir(dbPath);
 const port = Number(process.env.PORT || 8080);
+const timeZone = process.env.VELMORA_TIME_ZONE || DEFAULT_TIME_ZONE;
 
 if (args.has("--reseed")) {
   await Promise.all(
@@ -28,7 +30,7 @@ if (args.has("--no-listen")) {
   await mkdir(dirname(dbPath), { recursive: true });
   await mkdir(photosDir, { recursive: true });
   const db = openDatabase(dbPath);
-  await seedIfEmpty(db, photosDir);
+  await seedIfEmpty(db, photosDir, wallClock(timeZone));
   db.close();
   console.log(`Database pronto: ${dbPath}`);
   printLogins();
@@ -39,6 +41,8 @@ if (args.has("--no-listen")) {
     dbPath,
     photosDir,
     requireUpdate: process.env.VELMORA_REQUIRE_UPDATE === "1",
+    timeZone,
+    publicOrigin: process.env.VELMORA_PUBLIC_ORIGIN || undefined,
   });
   console.log(`velmora: sito locale su ${site.url}/`);
   printLogins();

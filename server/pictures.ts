@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PHOTO_PREFIX } from "./files";
 
@@ -38,12 +38,37 @@ export async function storePicture(
   extension: "jpg" | "png",
   thumbnail: Buffer = bytes,
 ): Promise<string> {
-  const name = `${randomBytes(12).toString("hex")}.${extension}`;
-  const folder = join(photosDir, String(ownerCode));
+  const picture = newPictureName(ownerCode, extension);
+  await writePicture(photosDir, picture, bytes, thumbnail);
+  return picture;
+}
+
+/** A fresh "<code>/<name>" for a picture not yet written. */
+export function newPictureName(ownerCode: number, extension: "jpg" | "png"): string {
+  return `${ownerCode}/${randomBytes(12).toString("hex")}.${extension}`;
+}
+
+/** Writes the full size and the thumbnail of the picture named "<code>/<name>". */
+export async function writePicture(
+  photosDir: string,
+  picture: string,
+  bytes: Buffer,
+  thumbnail: Buffer = bytes,
+): Promise<void> {
+  const slash = picture.indexOf("/");
+  const folder = join(photosDir, picture.slice(0, slash));
+  const name = picture.slice(slash + 1);
   await mkdir(folder, { recursive: true });
   await writeFile(join(folder, name), bytes);
   await writeFile(join(folder, `thumb_${name}`), thumbnail);
-  return `${ownerCode}/${name}`;
+}
+
+/** Removes both files of a picture; one already gone is no fault. */
+export async function removePicture(photosDir: string, picture: string): Promise<void> {
+  const slash = picture.indexOf("/");
+  const folder = join(photosDir, picture.slice(0, slash));
+  const name = picture.slice(slash + 1);
+  await Promise.all([name, `thumb_${name}`].map((file) => rm(join(folder, file), { force: true })));
 }
 
 /** The body the client reads as a picture: its thumbnail address in a single-quoted `src`. */

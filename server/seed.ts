@@ -1,11 +1,11 @@
 import { randomBytes } from "node:crypto";
-import { localDateTime } from "./clock";
+import type { WallClock } from "./clock";
 import { insertMessage } from "./commands/messages";
 import type { Db } from "./db";
 import { memberCount } from "./db";
 import { DEMO_LOGINS } from "./demo-logins";
 import { escapeMessageText } from "./escape-text";
-import { offsetPosition } from "./geo";
+import { gridPosition, offsetPosition } from "./geo";
 import { hashPassword, type PasswordHash } from "./passwords";
 import { DELETED_PICTURE_BODY, storePicture } from "./pictures";
 import { landscapePng, portraitPng } from "./png";
@@ -24,15 +24,15 @@ import {
 export const SEED_CENTRE: readonly [number, number] = [45.4642, 9.19];
 
 /**
- * "YYYY-MM-DD HH:MM:SS" of `daysAgo` days before today at a local time, never later than a few
- * minutes ago, so that a message sent from the client is always the newest of its conversation.
+ * "YYYY-MM-DD HH:MM:SS" of `daysAgo` days before today at a time of the site's zone, never later
+ * than a few minutes ago, so that a message sent from the client is always the newest of its
+ * conversation. Dates of one form and zone compare as texts.
  */
-function clockAt(daysAgo: number, hour: number, minute: number): string {
-  const date = new Date();
-  date.setHours(hour, minute, 0, 0);
-  date.setDate(date.getDate() - daysAgo);
-  const latest = Date.now() - 5 * 60_000;
-  return localDateTime(date.getTime() > latest ? new Date(latest) : date);
+function clockAt(clock: WallClock, daysAgo: number, hour: number, minute: number): string {
+  const now = new Date();
+  const wanted = clock.dayAt(now, daysAgo, hour, minute);
+  const latest = clock.dateTime(new Date(now.getTime() - 5 * 60_000));
+  return wanted.localeCompare(latest) > 0 ? latest : wanted;
 }
 
 /** A small deterministic generator, so every seed gives the same members. */
@@ -187,8 +187,10 @@ async function insertMembers(db: Db, photosDir: string, members: SeedMember[]): 
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Italia', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const codes = db.transaction(() =>
-    members.map((m) =>
-      Number(
+    members.map((m) => {
+      // stored at the grain of the radar grid, as a login stores a phone's position
+      const position = m.position ? gridPosition(m.position[0], m.position[1]) : null;
+      return Number(
         insert.run(
           m.username,
           m.password.hash,
@@ -206,12 +208,12 @@ async function insertMembers(db: Db, photosDir: string, members: SeedMember[]): 
           m.lastState,
           m.online,
           m.lastLogin,
-          m.position?.[0] ?? null,
-          m.position?.[1] ?? null,
+          position?.[0] ?? null,
+          position?.[1] ?? null,
           m.quota,
         ).lastInsertRowid,
-      ),
-    ),
+      );
+    }),
   )();
   const setPhoto = db.prepare("UPDATE members SET main_photo = ? WHERE code = ?");
   await Promise.all(
@@ -231,6 +233,7 @@ async function insertMembers(db: Db, photosDir: string, members: SeedMember[]): 
 async function seedLongConversation(
   db: Db,
   photosDir: string,
+  clock: WallClock,
   demo: number,
   giulia: number,
 ): Promise<void> {
@@ -269,7 +272,7 @@ async function seedLongConversation(
       insertMessage(db, {
         sender,
         receiver,
-        sentAt: clockAt(day, 9 + (i % 7) * 2, (i * 7) % 60),
+        sentAt: clockAt(clock, day, 9 + (i % 7) * 2, (i * 7) % 60),
         body,
         picture: picture ?? null,
         // the newest messages from giulia are still unread for demo
@@ -280,7 +283,7 @@ async function seedLongConversation(
 }
 
 /** demo's other conversations: 27 partners, a few messages each, unread ones in every third. */
-function seedShortConversations(db: Db, demo: number, partners: number[]): void {
+function seedShortConversations(db: Db, clock: WallClock, demo: number, partners: number[]): void {
   db.transaction(() => {
     partners.forEach((partner, k) => {
       const count = 2 + (k % 3);
@@ -289,7 +292,7 @@ function seedShortConversations(db: Db, demo: number, partners: number[]): void 
         insertMessage(db, {
           sender: fromPartner ? partner : demo,
           receiver: fromPartner ? demo : partner,
-          sentAt: clockAt(6 + (partners.length - k), 10 + j, k % 60),
+          sentAt: clockAt(clock, 6 + (partners.length - k), 10 + j, k % 60),
           body: escapeMessageText(SMALL_TALK[(k + j) % SMALL_TALK.length] as string),
           picture: null,
           unread: fromPartner && k % 3 === 0,
@@ -300,7 +303,7 @@ function seedShortConversations(db: Db, demo: number, partners: number[]): void 
 }
 
 /** Fills an empty database with the demo site's members, photos and conversations. */
-export async function seedIfEmpty(db: Db, photosDir: string): Promise<void> {
+export async function seedIfEmpty(db: Db, photosDir: string, clock: WallClock): Promise<void> {
   if (memberCount(db) > 0) return;
   const now = Math.floor(Date.now() / 1000);
   // the generated members' password is random and never told: they only populate the site
@@ -310,13 +313,13 @@ export async function seedIfEmpty(db: Db, photosDir: string): Promise<void> {
   const [demo, giulia, blocked] = codes as [number, number, number];
   const others = codes.slice(3);
   // the short conversations are older, so the long one with giulia stays on top
-  seedShortConversations(db, demo, others.slice(0, 27).reverse());
-  await seedLongConversation(db, photosDir, demo, giulia);
+  seedShortConversations(db, clock, demo, others.slice(0, 27).reverse());
+  await seedLongConversation(db, photosDir, clock, demo, giulia);
   db.transaction(() => {
     insertMessage(db, {
       sender: giulia,
       receiver: blocked,
-      sentAt: clockAt(2, 18, 30),
+      sentAt: clockAt(clock, 2, 18, 30),
       body: escapeMessageText("Ciao Bruno, mi rispondi?"),
       picture: null,
       unread: true,

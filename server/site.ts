@@ -6,14 +6,26 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import type Database from "better-sqlite3";
 import { ClientErrorAnswers } from "./client-errors";
-import type { CommandContext } from "./commands/context";
+import { DEFAULT_TIME_ZONE, unixSeconds, wallClock } from "./clock";
+import type { CommandContext, CommandResult } from "./commands/context";
 import { COMMANDS } from "./commands/index";
 import { openDatabase } from "./db";
 import { clientFilePath, PHOTO_PREFIX, photoFilePath, serveFile } from "./files";
-import { isFormBody, mergeParams, parseForm } from "./form";
-import { BodyTooLarge, readBody, sendPlain, sendXml } from "./http-util";
-import { PushHub } from "./push";
+import { isFormBody, mergeParams, type Params, parseForm } from "./form";
+import {
+  BodyTooLarge,
+  MAX_ANSWER_BYTES,
+  readBody,
+  sendHtml,
+  sendPlain,
+  sendXml,
+} from "./http-util";
+import { LoginThrottle, type LoginThrottleOptions } from "./login-throttle";
+import { hashPassword } from "./passwords";
+import { offeredToken, PushHub, type PushLimits } from "./push";
 import { seedIfEmpty } from "./seed";
+import { purgeExpiredSessions } from "./sessions";
+import { standInPage } from "./site-pages";
 import { errorDocument, renderXml } from "./xml";
 
 export interface SiteOptions {
@@ -31,7 +43,18 @@ export interface SiteOptions {
   requireUpdate?: boolean;
   /** Seed an empty database; default true. */
   seed?: boolean;
+  /**
+   * Scheme, host and port by which members reach the site, for the picture addresses in
+   * answers, such as "https://velmora.example"; default the address the site listens on.
+   */
+  publicOrigin?: string;
+  /** The zone of every date the site writes; default "Europe/Rome". */
+  timeZone?: string;
+  loginThrottle?: LoginThrottleOptions;
+  pushLimits?: PushLimits;
   quiet?: boolean;
+  /** Receives each log line; default the standard error stream. */
+  log?: (line: string) => void;
 }
 
 export interface Site {
@@ -45,11 +68,13 @@ export const ENDPOINT_PATH = "/newchat/chat/app/toolsxTEST.php";
 export const PUSH_PATH = "/push/events";
 
 /**
- * Text messages travel in the query, eight bytes per UTF-16 unit once escaped and percent-encoded,
- * so Node's 16 KB header limit would refuse any message longer than about two thousand
- * characters; 1 MB lets a message of over a hundred thousand through.
+ * The query carries text messages, eight bytes per UTF-16 unit once escaped and percent-encoded:
+ * the longest message takes 64,000 bytes. Node's own limit of 16 KB would refuse messages of
+ * more than about two thousand characters.
  */
-export const MAX_HEADER_BYTES = 1024 * 1024;
+export const MAX_HEADER_BYTES = 128 * 1024;
+
+const PURGE_EVERY_MS = 60 * 60_000;
 
 export function defaultPhotosDir(dbPath: string): string {
   return dbPath === ":memory:"
@@ -57,32 +82,82 @@ export function defaultPhotosDir(dbPath: string): string {
     : join(dirname(resolve(dbPath)), "photos");
 }
 
-// Host names go into picture addresses inside single-quoted attributes, so only plain host
-// characters are taken from the request; anything else falls back to the listening address.
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-function siteBase(req: IncomingMessage, fallbackHost: string): string {
-  const host = req.headers.host ?? "";
-  return `http://${HOST.test(host) ? host : fallbackHost}`;
+/**
+ * The origin a setting names: http(s), a host and a port at most. Picture addresses are built
+ * from it (never from a request's Host header) and go inside single-quoted attributes.
+ */
+export function publicOrigin(setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(setting);
+  } catch {
+    throw new Error(`VELMORA_PUBLIC_ORIGIN is not an address: ${setting}`);
+  }
+  const bare = url.pathname === "/" && url.search === "" && url.hash === "";
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || !bare) {
+    throw new Error(`VELMORA_PUBLIC_ORIGIN must be http(s)://host[:port]: ${setting}`);
+  }
+  return url.origin;
 }
+
+/** The URL of a request target, or null for one no URL parser takes ("http://[/", "//[::1/"). */
+function requestUrl(target: string): URL | null {
+  try {
+    return new URL(target, "http://localhost");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a form body that has passed the small limit is a `send` with a picture, the one form
+ * that may be large. Seen from its first bytes: the client sends `cmd` and the other parameters
+ * before the picture, and the query's `cmd` wins over the body's.
+ */
+function isPictureSend(query: Params, head: Buffer): boolean {
+  const form = parseForm(head.toString("utf8"));
+  const cmd = query.get("cmd") ?? form.get("cmd");
+  return cmd === "send" && (query.has("img") || form.has("img"));
+}
+
+const statusOf = (result: CommandResult) =>
+  "status" in result ? result : { status: 200, document: result };
 
 export async function startSite(options: SiteOptions = {}): Promise<Site> {
   const dbPath = options.dbPath ?? "data/velmora.db";
   const host = options.host ?? "127.0.0.1";
   const distDir = resolve(options.distDir ?? "dist");
   const photosDir = resolve(options.photosDir ?? defaultPhotosDir(dbPath));
+  const clock = wallClock(options.timeZone ?? DEFAULT_TIME_ZONE);
+  const configuredOrigin =
+    options.publicOrigin === undefined ? null : publicOrigin(options.publicOrigin);
   if (dbPath !== ":memory:") await mkdir(dirname(resolve(dbPath)), { recursive: true });
   await mkdir(photosDir, { recursive: true });
 
   const db = openDatabase(dbPath);
-  if (options.seed ?? true) await seedIfEmpty(db, photosDir);
-  const push = new PushHub();
-  const log = (...args: unknown[]): void => {
-    if (!options.quiet) console.error(...args);
+  if (options.seed ?? true) await seedIfEmpty(db, photosDir, clock);
+  const purge = (): void => {
+    purgeExpiredSessions(db, unixSeconds(new Date()));
+  };
+  purge();
+  const purging = setInterval(purge, PURGE_EVERY_MS);
+  purging.unref();
+  const push = new PushHub(options.pushLimits);
+  const loginThrottle = new LoginThrottle(options.loginThrottle);
+  const dummyHash = await hashPassword("");
+  const log = (line: string): void => {
+    if (options.quiet && !options.log) return;
+    (options.log ?? ((text: string) => console.error(text)))(line);
   };
 
-  let listenHost = host;
-  async function answerCommand(req: IncomingMessage, res: ServerResponse, url: URL) {
+  let siteBase = configuredOrigin ?? "";
+
+  async function answerCommand(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    named: (cmd: string) => void,
+  ): Promise<void> {
     let body = "";
     if (req.method === "POST") {
       // a JSON or multipart body read as a form would give made-up parameters, not the sent ones
@@ -90,7 +165,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
         return sendXml(res, 415, errorDocument("unsupported content type"));
       }
       try {
-        body = await readBody(req);
+        body = await readBody(req, (head) => isPictureSend(url.searchParams, head));
       } catch (error) {
         if (error instanceof BodyTooLarge) {
           // no "Connection: close": closing at once would reset a sender still sending the body
@@ -102,44 +177,65 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
       return sendXml(res, 405, errorDocument("method not allowed"));
     }
     const params = mergeParams(url.searchParams, parseForm(body));
-    const command = COMMANDS.get(params.get("cmd") ?? "");
+    const name = params.get("cmd") ?? "";
+    const command = COMMANDS.get(name);
     if (!command) return sendXml(res, 200, errorDocument("unknown command"));
+    named(name);
     const ctx: CommandContext = {
       db,
       params,
-      siteBase: siteBase(req, listenHost),
+      siteBase,
       photosDir,
       push,
       requireUpdate: options.requireUpdate ?? false,
+      clock,
+      address: req.socket.remoteAddress ?? "",
+      loginThrottle,
+      dummyHash,
     };
-    sendXml(res, 200, renderXml(await command(ctx)));
+    const { status, document } = statusOf(await command(ctx));
+    const xml = renderXml(document);
+    if (Buffer.byteLength(xml) > MAX_ANSWER_BYTES) {
+      return sendXml(res, 500, errorDocument("answer too large"));
+    }
+    sendXml(res, status, xml);
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://localhost");
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    named: (cmd: string) => void,
+  ): Promise<void> {
+    const url = requestUrl(req.url ?? "/");
+    if (url === null) return sendXml(res, 400, errorDocument("bad request"));
     const path = url.pathname;
-    if (path === ENDPOINT_PATH) return answerCommand(req, res, url);
+    if (path === ENDPOINT_PATH) return answerCommand(req, res, url, named);
     if (req.method !== "GET" && req.method !== "HEAD") return sendPlain(res, 405, "Not allowed");
-    if (path === PUSH_PATH) {
-      push.open(res);
+    if (path === PUSH_PATH && req.method === "GET") {
+      if (!push.hasRoom()) return sendXml(res, 503, errorDocument("too many push channels"));
+      push.open(res, offeredToken(url.searchParams.get("token")));
       return;
     }
     if (path.startsWith(PHOTO_PREFIX)) return serveFile(res, photoFilePath(photosDir, path));
+    const page = standInPage(path);
+    if (page !== null) return sendHtml(res, 200, page);
     return serveFile(res, clientFilePath(distDir, path));
   }
 
   const clientErrors = new ClientErrorAnswers();
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     clientErrors.track(req, res);
-    route(req, res).catch((error: unknown) => {
-      log("velmora site: request failed", req.method, req.url, error);
+    // What a log line may name: never the query, a session, a text or a password.
+    let command = req.method === "GET" || req.method === "POST" ? req.method : "request";
+    route(req, res, (cmd) => {
+      command = cmd;
+    }).catch(() => {
+      log(`${new Date().toISOString()} velmora site: ${command} failed, status 500`);
       if (res.headersSent) {
         res.destroy();
         return;
       }
-      const onEndpoint = (req.url ?? "").startsWith(ENDPOINT_PATH);
-      if (onEndpoint) sendXml(res, 500, errorDocument("internal error"));
-      else sendPlain(res, 500, "Internal error");
+      sendXml(res, 500, errorDocument("internal error"));
     });
   });
 
@@ -154,13 +250,16 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   });
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
-  listenHost = `${urlHost}:${port}`;
+  const url = `http://${urlHost}:${port}`;
+  // known only now that the port is
+  siteBase = configuredOrigin ?? url;
 
   return {
-    url: `http://${listenHost}`,
+    url,
     port,
     db,
     close: async () => {
+      clearInterval(purging);
       push.close();
       await new Promise<void>((done) => {
         server.close(() => done());

@@ -51,6 +51,13 @@ function renderNode(node: XmlChild, out: string[]): void {
   out.push(`</${node.name}>`);
 }
 
+/** The bytes an element takes in a rendered answer. */
+export function renderedBytes(node: XmlElement): number {
+  const out: string[] = [];
+  renderNode(node, out);
+  return out.reduce((sum, part) => sum + Buffer.byteLength(part), 0);
+}
+
 export function renderXml(root: XmlElement): string {
   const out = ['<?xml version="1.0" encoding="UTF-8"?>\n'];
   renderNode(root, out);

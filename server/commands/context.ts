@@ -1,19 +1,39 @@
+import type { WallClock } from "../clock";
+import { unixSeconds } from "../clock";
 import type { Db } from "../db";
 import type { Params } from "../form";
+import type { LoginThrottle } from "../login-throttle";
+import type { PasswordHash } from "../passwords";
 import type { PushHub } from "../push";
+import { liveSessionMember } from "../sessions";
 import { el, response, type XmlElement } from "../xml";
 
 export interface CommandContext {
   db: Db;
   params: Params;
-  /** Scheme and host the request came to, for addresses inside answers. */
+  /** Scheme, host and port of the site as members reach it, for addresses inside answers. */
   siteBase: string;
   photosDir: string;
   push: PushHub;
   requireUpdate: boolean;
+  /** The site's own time zone, in which every message date is written. */
+  clock: WallClock;
+  /** The address the request came from. */
+  address: string;
+  loginThrottle: LoginThrottle;
+  /** Checked for a user name that does not exist, so that it takes as long as a real one. */
+  dummyHash: PasswordHash;
 }
 
-export type Command = (ctx: CommandContext) => XmlElement | Promise<XmlElement>;
+/** An answer with an HTTP status other than 200. */
+export interface StatusAnswer {
+  status: number;
+  document: XmlElement;
+}
+
+export type CommandResult = XmlElement | StatusAnswer;
+
+export type Command = (ctx: CommandContext) => CommandResult | Promise<CommandResult>;
 
 export const identificationError = (): XmlElement => response(el("identification_error"));
 
@@ -33,8 +53,5 @@ export function sessionMember(ctx: CommandContext, name: string): number | null 
   const code = codeParam(ctx, name);
   const session = ctx.params.get("session") ?? "";
   if (code === null || session === "") return null;
-  const row = ctx.db
-    .prepare("SELECT member_code FROM sessions WHERE id = ? AND member_code = ?")
-    .get(session, code) as { member_code: number } | undefined;
-  return row ? row.member_code : null;
+  return liveSessionMember(ctx.db, session, code, unixSeconds(new Date()));
 }

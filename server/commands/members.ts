@@ -15,6 +15,16 @@ import { realPosition } from "./session";
 /** Largest page a list command sends, whatever `offset` asks. */
 export const MAX_PAGE = 100;
 const MAX_AROUND = 500;
+/**
+ * The radar ranges the client offers, in metres, as it sends them. Any other range finds nobody:
+ * a free choice of range let a search by halves find a member's position to a fraction of a metre.
+ */
+const AROUND_RANGES: ReadonlyMap<string, number> = new Map([
+  ["5000", 5000],
+  ["10000", 10000],
+  ["30000", 30000],
+  ["50000", 50000],
+]);
 
 interface MemberRow {
   code: number;
@@ -78,8 +88,8 @@ export const around: Command = (ctx) => {
   const asker = sessionMember(ctx, "id");
   if (asker === null) return identificationError();
   const position = realPosition(numberParam(ctx.params, "lat"), numberParam(ctx.params, "long"));
-  const range = numberParam(ctx.params, "range");
-  if (position === null || range === null || range <= 0) return memberList([]);
+  const range = AROUND_RANGES.get(ctx.params.get("range") ?? "");
+  if (position === null || range === undefined) return memberList([]);
   const [lat, long] = position;
   const candidates = ctx.db
     .prepare(
@@ -90,7 +100,8 @@ export const around: Command = (ctx) => {
   const near = candidates
     .map((row) => ({ row, distance: distanceMetres(lat, long, row.latitude, row.longitude) }))
     .filter((entry) => entry.distance <= range)
-    .sort((a, b) => a.distance - b.distance)
+    // nearest first; the answer names no distance, and positions are stored on a grid of 1 km
+    .sort((a, b) => a.distance - b.distance || a.row.code - b.row.code)
     .slice(0, MAX_AROUND);
   return memberList(near.map((entry) => entry.row));
 };

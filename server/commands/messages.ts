@@ -1,8 +1,16 @@
-import { localDateTime, unixSeconds } from "../clock";
+import { unixSeconds } from "../clock";
 import type { Db } from "../db";
+import { decodedCharacters } from "../escape-text";
 import { intParam } from "../form";
-import { decodeJpegDataUrl, pictureBody, storePicture } from "../pictures";
-import { el, response } from "../xml";
+import { MAX_ANSWER_BYTES } from "../http-util";
+import {
+  decodeJpegDataUrl,
+  newPictureName,
+  pictureBody,
+  removePicture,
+  writePicture,
+} from "../pictures";
+import { el, renderedBytes, response, type XmlElement } from "../xml";
 import {
   type Command,
   type CommandContext,
@@ -69,6 +77,28 @@ function notifyReceiver(ctx: CommandContext, sender: number, receiver: number): 
   }
 }
 
+/** The longest text message, in characters once decoded. */
+export const MAX_MESSAGE_CHARACTERS = 4000;
+/** A character takes at most two escapes of six characters (a surrogate pair). */
+const MAX_ESCAPED_LENGTH = MAX_MESSAGE_CHARACTERS * 12;
+
+/**
+ * Takes one message of the sender's quota, when they have one. In the transaction that stores
+ * the message, so that sends at the same moment cannot each find the last one left.
+ */
+function takeQuota(db: Db, sender: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE members SET message_quota = message_quota - 1
+         WHERE code = ? AND message_quota IS NOT NULL AND message_quota > 0`,
+      )
+      .run(sender).changes > 0 ||
+    db.prepare("SELECT 1 FROM members WHERE code = ? AND message_quota IS NULL").get(sender) !==
+      undefined
+  );
+}
+
 export const send: Command = async (ctx) => {
   const sender = sessionMember(ctx, "id");
   if (sender === null) return identificationError();
@@ -76,37 +106,52 @@ export const send: Command = async (ctx) => {
   if (receiver === null || receiver === sender || !memberExists(ctx.db, receiver)) {
     return commandError("unknown receiver");
   }
-  const { message_quota: quota } = ctx.db
-    .prepare("SELECT message_quota FROM members WHERE code = ?")
-    .get(sender) as { message_quota: number | null };
-  if (quota !== null && quota <= 0) return response(el("limit_error"));
 
   const img = ctx.params.get("img") ?? "";
   const msg = ctx.params.get("msg") ?? "";
-  let picture: string | null = null;
+  let bytes: Buffer | null = null;
   if (img !== "") {
     const decoded = decodeJpegDataUrl(img);
     if (!decoded.ok) return commandError(decoded.reason);
-    picture = await storePicture(ctx.photosDir, sender, decoded.bytes, "jpg");
+    bytes = decoded.bytes;
   } else if (msg === "") {
     return commandError("empty message");
+  } else if (msg.length > MAX_ESCAPED_LENGTH || decodedCharacters(msg) > MAX_MESSAGE_CHARACTERS) {
+    // a status outside 200–299: the client keeps the text in its field and stores nothing as sent
+    return { status: 413, document: commandError("message too long") };
   }
 
-  ctx.db.transaction(() => {
-    insertMessage(ctx.db, {
+  const picture = bytes === null ? null : newPictureName(sender, "jpg");
+  const stored = ctx.db.transaction(() => {
+    if (!takeQuota(ctx.db, sender)) return null;
+    return insertMessage(ctx.db, {
       sender,
       receiver,
-      sentAt: localDateTime(new Date()),
+      sentAt: ctx.clock.dateTime(new Date()),
       body: picture === null ? msg : null,
       picture,
       unread: true,
     });
-    if (quota !== null) {
-      ctx.db
-        .prepare("UPDATE members SET message_quota = message_quota - 1 WHERE code = ?")
-        .run(sender);
-    }
   })();
+  if (stored === null) return response(el("limit_error"));
+  if (picture !== null && bytes !== null) {
+    // Written only once its message is stored: a send cut short leaves no file that no message
+    // names. A write that fails takes its message back, and the quota it took.
+    try {
+      await writePicture(ctx.photosDir, picture, bytes);
+    } catch (error) {
+      ctx.db.transaction(() => {
+        ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(stored);
+        ctx.db
+          .prepare(
+            "UPDATE members SET message_quota = message_quota + 1 WHERE code = ? AND message_quota IS NOT NULL",
+          )
+          .run(sender);
+      })();
+      await removePicture(ctx.photosDir, picture);
+      throw error;
+    }
+  }
   notifyReceiver(ctx, sender, receiver);
   return response(el("sent", "1"));
 };
@@ -144,22 +189,24 @@ export const chat: Command = (ctx) => {
       "UPDATE messages SET unread = 0 WHERE sender_code = ? AND receiver_code = ? AND unread = 1",
     )
     .run(partner, asker);
-  return response(
-    ...rows.map((row) =>
-      el(
-        "message",
-        el("id", row.id),
-        el("sender_id", row.sender_code),
-        el("receiver_id", row.receiver_code),
-        el("date", row.sent_at),
-        el(
-          "text",
-          row.picture === null ? (row.body ?? "") : pictureBody(ctx.siteBase, row.picture),
-        ),
-        el("unread", row.unread),
-      ),
-    ),
-  );
+  // A page stops short of the answer limit; the client's pages of 11 never come near it.
+  const messages: XmlElement[] = [];
+  let budget = MAX_ANSWER_BYTES - 1024;
+  for (const row of rows) {
+    const message = el(
+      "message",
+      el("id", row.id),
+      el("sender_id", row.sender_code),
+      el("receiver_id", row.receiver_code),
+      el("date", row.sent_at),
+      el("text", row.picture === null ? (row.body ?? "") : pictureBody(ctx.siteBase, row.picture)),
+      el("unread", row.unread),
+    );
+    budget -= renderedBytes(message);
+    if (budget < 0) break;
+    messages.push(message);
+  }
+  return response(...messages);
 };
 
 export const silence: Command = (ctx) => {

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { unixSeconds } from "../clock";
 import { numberParam } from "../form";
+import { gridPosition } from "../geo";
 import { verifyPassword } from "../passwords";
 import { el, response } from "../xml";
 import { type Command, commandError, identificationError, sessionMember } from "./context";
@@ -22,42 +23,52 @@ export function realPosition(lat: number | null, long: number | null): [number, 
   return [lat, long];
 }
 
+/** No member's user name is anywhere near this long; a longer one is refused without a look. */
+const MAX_USERNAME_CHARACTERS = 255;
+const MAX_DEVICE_CHARACTERS = 4096;
+
 export const login: Command = async (ctx) => {
   if (ctx.requireUpdate) return response(el("update"));
   const { db, params } = ctx;
   const failed = response(el("authentication", "failed"));
   const username = params.get("id") ?? "";
   const password = params.get("pswd") ?? "";
+  if (password === "" || username.length > MAX_USERNAME_CHARACTERS) return failed;
+  const turn = ctx.loginThrottle.admit(username, ctx.address);
+  if (!turn.admitted) return failed;
+  if (turn.waitMs > 0) await ctx.loginThrottle.wait(turn.waitMs);
   const member = db
     .prepare(
       `SELECT code, password_hash, password_salt, name, surname, main_photo, last_state
        FROM members WHERE username = ?`,
     )
     .get(username) as LoginRow | undefined;
-  if (!member || password === "") return failed;
-  const ok = await verifyPassword(password, {
-    hash: member.password_hash,
-    salt: member.password_salt,
-  });
-  if (!ok) return failed;
+  // an unknown name is checked against a hash of nothing, so that it takes as long as a known one
+  const ok = await verifyPassword(
+    password,
+    member ? { hash: member.password_hash, salt: member.password_salt } : ctx.dummyHash,
+  );
+  if (!member || !ok) return failed;
+  ctx.loginThrottle.succeeded(username, ctx.address);
 
   const sessionId = randomBytes(32).toString("hex");
   const position = realPosition(numberParam(params, "lat"), numberParam(params, "long"));
-  const device = params.get("device") ?? "";
+  // a push token is far shorter; a damaged one is not kept
+  const raw = params.get("device") ?? "";
+  const device = raw.length <= MAX_DEVICE_CHARACTERS ? raw : "";
   db.transaction(() => {
-    db.prepare("INSERT INTO sessions (id, member_code, created_at) VALUES (?, ?, ?)").run(
-      sessionId,
-      member.code,
-      unixSeconds(new Date()),
-    );
+    const now = unixSeconds(new Date());
+    db.prepare(
+      "INSERT INTO sessions (id, member_code, created_at, last_used) VALUES (?, ?, ?, ?)",
+    ).run(sessionId, member.code, now, now);
     db.prepare("UPDATE members SET online = 1, last_login = ? WHERE code = ?").run(
-      unixSeconds(new Date()),
+      now,
       member.code,
     );
     if (position) {
+      // kept no finer than the radar needs: nobody can learn more of a member's whereabouts
       db.prepare("UPDATE members SET latitude = ?, longitude = ? WHERE code = ?").run(
-        position[0],
-        position[1],
+        ...gridPosition(position[0], position[1]),
         member.code,
       );
     }

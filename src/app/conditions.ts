@@ -14,10 +14,10 @@ const SCROLL_AFTER_MS = 1000;
 
 const SCROLLING_CLASS = "conditions-scrolling";
 
-export function openConditions(): boolean {
+export function openConditions(): void {
   const screen = document.getElementById("m1-velmora");
   // The panel covers the terms text, so a second one can only come from a stray event.
-  if (!screen || document.getElementById("conditions")) return true;
+  if (!screen || document.getElementById("conditions")) return;
   const panel = document.createElement("div");
   panel.id = "conditions";
   panel.className = "m1-dark-panel";
@@ -38,7 +38,6 @@ export function openConditions(): boolean {
     // Whatever panel shows by then scrolls, not one that was closed meanwhile.
     document.getElementById("conditions")?.classList.add(SCROLLING_CLASS);
   }, SCROLL_AFTER_MS);
-  return true;
 }
 
 function setFormInert(inert: boolean): void {

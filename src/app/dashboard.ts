@@ -34,14 +34,13 @@ const CLOSED_STACKING = "auto";
 let infoGeneration = 0;
 let infoOpening = false;
 
-export function loadDashboard(): boolean {
+export function loadDashboard(): void {
   if (!document.getElementById("info")) addHeaderControls();
   const chatRow = document.getElementById("gotochat");
   if (chatRow) onTouchStart(chatRow, () => changeScreen("chat", "FADE"));
   const logoutControl = document.getElementById("logout");
   if (logoutControl) onTouchStart(logoutControl, logout);
   closeInfo();
-  return true;
 }
 
 function headerControl(id: string, picture: string, label: string): HTMLImageElement {
@@ -66,14 +65,14 @@ function infoPanel(): HTMLElement | null {
   return document.getElementById("m1-dashboard-panel-info");
 }
 
-export function openInfo(): boolean {
+export function openInfo(): void {
   const panel = infoPanel();
   const scroller = scrollerOf(INFO_SCROLLER);
-  if (!panel || !scroller) return true;
+  if (!panel || !scroller) return;
   const behind = (panel.style.zIndex || CLOSED_STACKING) === CLOSED_STACKING;
   if (!behind || infoOpening) {
     closeInfo();
-    return true;
+    return;
   }
   const text = rulesText(siteHost);
   scroller.content.replaceChildren(text);
@@ -93,7 +92,6 @@ export function openInfo(): boolean {
     panel.tabIndex = 0;
     dialogOpened(panel, "Informazioni", closeInfo, panel);
   }, 0);
-  return true;
 }
 
 function closeInfo(): void {

@@ -5,7 +5,7 @@
  */
 
 import { updateChatMessages } from "../lists/chat-list";
-import { getOtherMessage } from "../messages/conversation";
+import { refreshNewestMessage } from "../messages/conversation";
 import { toast } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { store } from "../platform/store";
@@ -21,7 +21,7 @@ function text(value: unknown): string {
 async function route(notice: string): Promise<void> {
   switch (store.get(keys.page)) {
     case "#m1-messages":
-      await getOtherMessage(0, true);
+      await refreshNewestMessage();
       return;
     case "#m1-chat":
       await updateChatMessages();

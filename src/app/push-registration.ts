@@ -22,8 +22,9 @@ export function onDeviceReady(): void {
     phone.registerGcm({ senderId: gcmSenderId, callbackName: GCM_CALLBACK });
     return;
   }
+  const knownToken = store.get(keys.notificationsToken) ?? undefined;
   phone.registerApns(
-    { badge: "true", sound: "true", alert: "true", callbackName: APNS_CALLBACK },
+    { badge: "true", sound: "true", alert: "true", callbackName: APNS_CALLBACK, knownToken },
     tokenHandler,
     () => {
       // A failed registration is not the member's concern: an earlier token stays stored.

@@ -5,6 +5,7 @@
 import { bindDesignActions } from "../design/actions";
 import { loadHeadingFont } from "../design/fonts";
 import { layoutScreen } from "../design/layout";
+import { mark } from "../platform/marks";
 import { phone } from "../platform/phone";
 import { ROOT_SCREEN, SCREEN_IDS } from "../platform/screen-names";
 import { changeScreen, startScreens } from "../platform/screens";
@@ -42,7 +43,7 @@ export function onPageReady(): void {
   fillLoginForm();
   bindLogin();
   // Read by the start-up benchmark: from here on the login button reacts.
-  performance.mark("velmora-interactive");
+  mark("velmora-interactive");
   const terms = document.getElementById("terms-link");
   if (terms) onTouchStart(terms, openConditions);
   bindDesignActions(changeScreen, phone.openInBrowser, siteBase);

@@ -4,9 +4,8 @@
  */
 
 import type { ScreenId } from "../platform/screen-names";
+import type { Transition } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
-
-export type Transition = "FADE" | "DEFAULT";
 
 interface DesignAction {
   readonly screen: ScreenId;

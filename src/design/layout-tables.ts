@@ -33,10 +33,19 @@ export interface ElementLayout {
   readonly picture?: { readonly defaultRatio: number };
   /** The content element of a scrollable panel. */
   readonly content?: ElementLayout;
+  /**
+   * On a turned phone (wider than high) the design's share of the height would run a panel under
+   * the footer bar: there it is at most this, the height the screen code gives the panel once it
+   * has settled.
+   */
+  readonly turnedAtMost?: Length;
 }
 
 const full = (of: Scaled["of"]): Scaled => ({ of, less: 0, times: 1 });
 const scaled = (of: Scaled["of"], less: number, times: number): Scaled => ({ of, less, times });
+
+/** Down to the top edge of a footer bar `footer` px high, for a panel 40 px from the top. */
+const aboveFooter = (footer: number): Scaled => scaled("height", 40 + footer, 1);
 
 const scroller = (designHeight: number): ElementLayout => ({
   name: "scroller",
@@ -108,6 +117,7 @@ export const LAYOUT_TABLES: Readonly<Record<ScreenId, readonly ElementLayout[]>>
       width: full("width"),
       left: 0,
       height: scaled("height", 40, 0.9213),
+      turnedAtMost: aboveFooter(40),
       top: 40,
       content: scroller(468),
     },
@@ -124,6 +134,7 @@ export const LAYOUT_TABLES: Readonly<Record<ScreenId, readonly ElementLayout[]>>
       width: full("width"),
       left: 0,
       height: scaled("height", 40, 0.9016),
+      turnedAtMost: aboveFooter(50),
       top: 40,
       content: scroller(458),
     },
@@ -142,6 +153,7 @@ export const LAYOUT_TABLES: Readonly<Record<ScreenId, readonly ElementLayout[]>>
       width: full("width"),
       left: 0,
       height: scaled("height", 40, 0.9213),
+      turnedAtMost: aboveFooter(40),
       top: 40,
     },
     header,
@@ -150,6 +162,7 @@ export const LAYOUT_TABLES: Readonly<Record<ScreenId, readonly ElementLayout[]>>
       width: full("width"),
       left: 0,
       height: scaled("height", 40, 0.9213),
+      turnedAtMost: aboveFooter(40),
       top: 40,
       content: scroller(468),
     },

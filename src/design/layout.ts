@@ -54,6 +54,7 @@ function usableRatio(ratio: number, fallback: number): number {
 function layOut(
   elements: readonly ElementLayout[],
   parent: Box,
+  turned: boolean,
   env: LayoutEnv,
   records: LayoutRecord[],
 ): void {
@@ -69,6 +70,9 @@ function layOut(
       height = stored ?? (parent.height > 0 ? parent.height : element.height.designHeight);
     } else {
       height = resolve(element.height, parent);
+      if (turned && element.turnedAtMost !== undefined) {
+        height = Math.min(height, resolve(element.turnedAtMost, parent));
+      }
     }
     if (element.picture && width !== undefined) {
       const ratio = usableRatio(
@@ -91,12 +95,16 @@ function layOut(
     runningOffset += height;
 
     if (element.content) {
-      layOut([element.content], { id, width: width ?? parent.width, height }, env, records);
+      layOut([element.content], { id, width: width ?? parent.width, height }, turned, env, records);
     }
   }
 }
 
-/** The values a screen's layout writes at the visible size `width` × `height`, in page order. */
+/**
+ * The values a screen's layout writes at the visible size `width` × `height`, in page order. A
+ * visible area wider than high is a turned phone: the test the styles' `orientation: landscape`
+ * makes, so the layout and the styles turn together.
+ */
 export function computeLayout(
   screen: ScreenId,
   width: number,
@@ -104,7 +112,8 @@ export function computeLayout(
   env: LayoutEnv,
 ): LayoutRecord[] {
   const records: LayoutRecord[] = [];
-  layOut(LAYOUT_TABLES[screen], { id: rootIdOf(screen), width, height }, env, records);
+  const turned = width > height;
+  layOut(LAYOUT_TABLES[screen], { id: rootIdOf(screen), width, height }, turned, env, records);
   return records;
 }
 

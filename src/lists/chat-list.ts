@@ -12,7 +12,7 @@ import { setContentHeight } from "../platform/scroller";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { offsetRecordsNumber } from "../protocol/paging";
+import { RECORDS_ASKED } from "../protocol/paging";
 import { type MemberRecord, parseMemberRecords, unreadCount } from "../protocol/records";
 import { failInAction, failInHook, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
@@ -20,7 +20,7 @@ import { removeConfirmPanel } from "./conversation-delete";
 import { buildFooter, setUnreadTotal } from "./footer";
 import { sizeListFrameLater } from "./list-frame";
 import { forgetOffset, restoreOffsetLater } from "./list-offset";
-import { listPanel } from "./list-use";
+import { CONVERSATIONS, listPanel } from "./list-use";
 import { bindContactsEvents, loadContactsList } from "./member-list";
 import {
   buildMemberRow,
@@ -37,13 +37,12 @@ import { removePhotoPanel } from "./photo-panel";
 const CHAT: "#m1-chat" = "#m1-chat";
 
 /** Builds the list anew from the first page. */
-export function loadChat(records: MemberRecord[]): boolean {
+export function loadChat(records: MemberRecord[]): void {
   removeConfirmPanel();
   removePhotoPanel();
   makeHeaderControls();
   buildFooter("chat");
-  loadContactsList(CHAT, records, null, false, null);
-  return true;
+  loadContactsList(CONVERSATIONS, records);
 }
 
 function headerControl(name: "back" | "refresh", picture: string, label: string): HTMLElement {
@@ -86,7 +85,7 @@ async function reloadChat(): Promise<void> {
     returnToLogin();
     return;
   }
-  const answer = await ask(commands.contacts(session, 0, offsetRecordsNumber), parseMemberRecords);
+  const answer = await ask(commands.contacts(session, 0, RECORDS_ASKED), parseMemberRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;
@@ -136,7 +135,7 @@ export function updateChat(records: MemberRecord[]): void {
   records.forEach((record, position) => {
     const counter = position + 1;
     if (shown.has(record.code) || counter >= records.length) return;
-    const row = buildMemberRow(record, true);
+    const row = buildMemberRow(record, { deletable: true });
     row.dataset.order = String(position);
     list.prepend(row);
     shown.add(record.code);
@@ -164,7 +163,7 @@ export function updateChat(records: MemberRecord[]): void {
   if (added > 0 && offset < 0) panel.scrollTo(offset - added * MEMBER_ROW_PX);
 
   setUnreadTotal(total);
-  bindContactsEvents(CHAT, null, false, null);
+  bindContactsEvents(CONVERSATIONS);
 }
 
 /** After a notice: asks for the rows shown (the empty row counts, the more row not) plus one. */
@@ -191,7 +190,7 @@ async function enterChat(from: Anchor): Promise<void> {
   const session = readSession();
   if (!session) return;
   const keeps = returnsFromDetail(from);
-  const asked = keeps ? shownChatRows() + 1 : offsetRecordsNumber;
+  const asked = keeps ? shownChatRows() + 1 : RECORDS_ASKED;
   const answer = await ask(commands.contacts(session, 0, asked), parseMemberRecords);
   if (!answer.ok) {
     failInHook(answer.failure);

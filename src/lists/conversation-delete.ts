@@ -6,6 +6,7 @@
 
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move, stop } from "../platform/motion";
+import { visibleSize } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { store } from "../platform/store";
 import { offTouchStart, onTouchStart } from "../platform/touch";
@@ -53,7 +54,7 @@ export function removeConfirmPanel(): void {
 }
 
 function screenHeight(screen: HTMLElement): number {
-  return screen.clientHeight || window.innerHeight;
+  return screen.clientHeight || visibleSize().height;
 }
 
 function confirmPanel(screen: HTMLElement): HTMLElement {

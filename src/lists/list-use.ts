@@ -5,24 +5,29 @@
 import type { Anchor } from "../platform/screen-names";
 import { type Scroller, scrollerOf } from "../platform/scroller";
 
-export interface ListUse {
-  targetScreenID: Anchor;
-  /** The directory section's header, or null for a list that replaces the panel. */
-  obj: HTMLElement | null;
-  find: boolean;
-  search_params: string | null;
-}
+/**
+ * The four uses of the member list. Every action of a row keeps the use of the fill that made it:
+ * the more row pages the same list.
+ */
+export type MemberList =
+  | { kind: "conversations" }
+  | { kind: "section"; header: HTMLElement }
+  /** A parameter search with the `on` text it was sent with. */
+  | { kind: "search"; text: string }
+  | { kind: "radar" };
 
-export function isConversationList(use: ListUse): boolean {
-  return use.targetScreenID === "#m1-chat";
+export const CONVERSATIONS: MemberList = { kind: "conversations" };
+
+export function screenOf(list: MemberList): Anchor {
+  return list.kind === "conversations" ? "#m1-chat" : "#m1-contacts";
 }
 
 /**
- * The radar (no search text) and a search with an empty text show every record they got: such an
- * answer was not asked for pages.
+ * The radar and a search with an empty text show every record they got: such an answer was not
+ * asked for pages.
  */
-export function showsEveryRecord(use: ListUse): boolean {
-  return use.find && use.obj === null && (use.search_params === null || use.search_params === "");
+export function showsEveryRecord(list: MemberList): boolean {
+  return list.kind === "radar" || (list.kind === "search" && list.text === "");
 }
 
 function listScrollerId(target: Anchor): string {

@@ -5,25 +5,18 @@
  */
 
 import { onFocusChange } from "../platform/focus";
-import type { Anchor } from "../platform/screen-names";
 import { type Scroller, setContentHeight, storedContentHeight } from "../platform/scroller";
 import { onSwipe, onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { offsetRecordsNumber, recordsNumber } from "../protocol/paging";
+import { RECORDS_ASKED, ROWS_PER_PAGE } from "../protocol/paging";
 import { type MemberRecord, parseMemberRecords, unreadCount } from "../protocol/records";
 import { directorySearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { askDelete, swipeRow } from "./conversation-delete";
 import { setUnreadTotal, storedUnreadTotal } from "./footer";
-import {
-  isConversationList,
-  type ListUse,
-  listPanel,
-  sectionRowsOf,
-  showsEveryRecord,
-} from "./list-use";
+import { listPanel, type MemberList, screenOf, sectionRowsOf, showsEveryRecord } from "./list-use";
 import {
   buildEmptyRow,
   buildMemberRow,
@@ -40,8 +33,8 @@ import { later } from "../platform/tasks";
 import { sizeListFrameLater } from "./list-frame";
 
 /** What screen readers call a list of member rows. */
-function listName(use: ListUse): string {
-  return isConversationList(use) ? "Conversazioni" : "Membri";
+function listName(list: MemberList): string {
+  return list.kind === "conversations" ? "Conversazioni" : "Membri";
 }
 
 /** An opened section further down than this jumps to the top of the panel. */
@@ -87,16 +80,16 @@ interface PageRows {
  * Rows for one page: the first ten records become member rows and an eleventh a more row that
  * carries `moreIndex`; a list that shows every record makes a member row of each.
  */
-function pageRows(users: MemberRecord[], use: ListUse, moreIndex: number): PageRows {
+function pageRows(users: MemberRecord[], list: MemberList, moreIndex: number): PageRows {
   const page: PageRows = { rows: [], height: 0, unread: 0 };
-  const every = showsEveryRecord(use);
-  const withDelete = isConversationList(use);
+  const every = showsEveryRecord(list);
+  const deletable = list.kind === "conversations";
   users.forEach((user, position) => {
-    if (every || position < recordsNumber) {
-      page.rows.push(buildMemberRow(user, withDelete));
+    if (every || position < ROWS_PER_PAGE) {
+      page.rows.push(buildMemberRow(user, { deletable }));
       page.height += MEMBER_ROW_PX;
       page.unread += unreadCount(user.unread);
-    } else if (position === recordsNumber) {
+    } else if (position === ROWS_PER_PAGE) {
       page.rows.push(buildMoreRow(moreIndex));
       page.height += MORE_ROW_PX;
     }
@@ -105,33 +98,25 @@ function pageRows(users: MemberRecord[], use: ListUse, moreIndex: number): PageR
 }
 
 /** Fills a list with the first page of `users`. */
-export function loadContactsList(
-  targetScreenID: Anchor,
-  users: MemberRecord[],
-  obj: HTMLElement | null,
-  find: boolean,
-  search_params: string | null,
-): boolean {
-  const panel = listPanel(targetScreenID);
-  if (!panel) return false;
-  const use: ListUse = { targetScreenID, obj, find, search_params };
-  if (obj) {
-    if (!fillSection(panel, users, use, obj)) return false;
+export function loadContactsList(list: MemberList, users: MemberRecord[]): void {
+  const panel = listPanel(screenOf(list));
+  if (!panel) return;
+  if (list.kind === "section") {
+    if (!fillSection(panel, users, list)) return;
   } else {
-    fillPanel(panel, users, use);
+    fillPanel(panel, users, list);
   }
-  if (targetScreenID === "#m1-contacts") sizeListFrameLater("contacts");
-  bindContactsEvents(targetScreenID, obj, find, search_params);
-  return true;
+  if (list.kind !== "conversations") sizeListFrameLater("contacts");
+  bindContactsEvents(list);
 }
 
-function fillPanel(panel: Scroller, users: MemberRecord[], use: ListUse): void {
+function fillPanel(panel: Scroller, users: MemberRecord[], list: MemberList): void {
   panel.content.replaceChildren();
   panel.content.setAttribute("role", "list");
-  panel.content.setAttribute("aria-label", listName(use));
+  panel.content.setAttribute("aria-label", listName(list));
   setContentHeight(panel.content, 0);
-  const page = pageRows(users, use, recordsNumber);
-  if (isConversationList(use)) setUnreadTotal(page.unread);
+  const page = pageRows(users, list, ROWS_PER_PAGE);
+  if (list.kind === "conversations") setUnreadTotal(page.unread);
   if (users.length === 0) page.rows.push(buildEmptyRow());
   setContentHeight(panel.content, page.height);
   panel.content.append(...page.rows);
@@ -146,9 +131,9 @@ function fillPanel(panel: Scroller, users: MemberRecord[], use: ListUse): void {
 function fillSection(
   panel: Scroller,
   users: MemberRecord[],
-  use: ListUse,
-  header: HTMLElement,
+  list: MemberList & { kind: "section" },
 ): boolean {
+  const { header } = list;
   const section = sectionOf(header);
   const into = sectionRowsOf(header);
   if (!section || !into) return false;
@@ -173,7 +158,7 @@ function fillSection(
   }
   section.dataset[OPEN_MARK] = "";
   header.setAttribute("aria-expanded", "true");
-  const page = pageRows(users, use, recordsNumber);
+  const page = pageRows(users, list, ROWS_PER_PAGE);
   height += page.height;
   setContentHeight(panel.content, height);
   into.append(...page.rows);
@@ -189,35 +174,40 @@ function fillSection(
   return true;
 }
 
-/** Appends the page that starts at `last_index` − 11 in place of the more row. */
-export function loadOtherContacts(
-  targetScreenID: Anchor,
-  users: MemberRecord[],
-  obj: HTMLElement | null,
-  find: boolean,
-  search_params: string | null,
-  last_index: number,
-): boolean {
-  const panel = listPanel(targetScreenID);
-  const container = obj ? sectionRowsOf(obj) : panel?.content;
-  if (!panel || !container) return false;
-  const use: ListUse = { targetScreenID, obj, find, search_params };
+/** Appends the page that ends before `nextFrom` in place of the more row. */
+export function loadOtherContacts(list: MemberList, users: MemberRecord[], nextFrom: number): void {
+  const panel = listPanel(screenOf(list));
+  const container = list.kind === "section" ? sectionRowsOf(list.header) : panel?.content;
+  if (!panel || !container) return;
   const oldMore = container.querySelector<HTMLElement>(":scope > .more");
   let height = (storedContentHeight(panel.content) ?? 0) - (oldMore ? MORE_ROW_PX : 0);
-  const page = pageRows(users, use, last_index - 1);
+  const page = pageRows(users, list, nextFrom - 1);
   height += page.height;
-  if (users.length === 0 && obj === null) page.rows.push(buildEmptyRow());
+  if (users.length === 0 && list.kind !== "section") page.rows.push(buildEmptyRow());
   setContentHeight(panel.content, height);
   oldMore?.remove();
   container.append(...page.rows);
   panel.refresh();
-  if (isConversationList(use)) setUnreadTotal(storedUnreadTotal() + page.unread);
-  bindContactsEvents(targetScreenID, obj, find, search_params);
-  return true;
+  if (list.kind === "conversations") setUnreadTotal(storedUnreadTotal() + page.unread);
+  bindContactsEvents(list);
+}
+
+/** The `find` text that finds the list's members again. */
+function searchTextOf(list: MemberList): string | null {
+  switch (list.kind) {
+    case "section": {
+      const letter = sectionOf(list.header)?.dataset.letter ?? list.header.textContent ?? "";
+      return directorySearchText(letter.trim());
+    }
+    case "search":
+      return list.text;
+    default:
+      return null;
+  }
 }
 
 /** The more row's action: asks for the page that starts at its index. */
-async function pageOn(use: ListUse, more: HTMLElement): Promise<void> {
+async function pageOn(list: MemberList, more: HTMLElement): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
@@ -225,40 +215,23 @@ async function pageOn(use: ListUse, more: HTMLElement): Promise<void> {
   }
   const from = Number(more.dataset.index);
   if (!Number.isInteger(from) || from < 0) return;
-  let on = use.search_params;
-  if (use.obj) {
-    const letter = sectionOf(use.obj)?.dataset.letter ?? use.obj.textContent ?? "";
-    on = directorySearchText(letter.trim());
-  }
-  const request = isConversationList(use)
-    ? commands.contacts(session, from, offsetRecordsNumber)
-    : commands.find(session, on, from, offsetRecordsNumber);
+  const request =
+    list.kind === "conversations"
+      ? commands.contacts(session, from, RECORDS_ASKED)
+      : commands.find(session, searchTextOf(list), from, RECORDS_ASKED);
   const answer = await ask(request, parseMemberRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;
   }
-  loadOtherContacts(
-    use.targetScreenID,
-    answer.value,
-    use.obj,
-    use.find,
-    use.search_params,
-    from + offsetRecordsNumber,
-  );
+  loadOtherContacts(list, answer.value, from + RECORDS_ASKED);
 }
 
 /** Binds the actions of every row of the screen's list, replacing the earlier bindings. */
-export function bindContactsEvents(
-  targetScreenID: Anchor,
-  obj: HTMLElement | null,
-  find: boolean,
-  search_params: string | null,
-): void {
-  const panel = listPanel(targetScreenID);
+export function bindContactsEvents(list: MemberList): void {
+  const panel = listPanel(screenOf(list));
   if (!panel) return;
-  const use: ListUse = { targetScreenID, obj, find, search_params };
-  const conversations = isConversationList(use);
+  const conversations = list.kind === "conversations";
   for (const row of panel.content.querySelectorAll<HTMLElement>(".member-row")) {
     const profile = row.querySelector(".row-profile");
     if (profile) onTouchStart(profile, () => openProfile(row, panel));
@@ -291,6 +264,6 @@ export function bindContactsEvents(
     onSwipe(row, { left: () => swipeRow(row, "left"), right: () => swipeRow(row, "right") });
   }
   for (const more of panel.content.querySelectorAll<HTMLElement>(".more")) {
-    onTouchStart(moreControlOf(more), () => pageOn(use, more));
+    onTouchStart(moreControlOf(more), () => pageOn(list, more));
   }
 }

@@ -5,8 +5,10 @@
  */
 
 import { asControl, decorative, element, photoName, picture } from "../design/elements";
+import { shownName, UNNAMED } from "../design/member-name";
+import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
 import { shownThumbnail } from "../protocol/photos";
-import { type PresenceStatus, states, states_color } from "../protocol/presence";
+import type { PresenceStatus } from "../protocol/presence";
 import type { MemberRecord } from "../protocol/records";
 import { unreadCount } from "../protocol/records";
 import type { PartnerRecord } from "../session/session";
@@ -16,7 +18,6 @@ export const MEMBER_ROW_PX = 109;
 export const MORE_ROW_PX = 41;
 
 const ROW_ID_PREFIX = "chat_";
-export const UNNAMED = "Utente";
 const MORE_TEXT = "Visualizza altri";
 const EMPTY_TEXT = "Nessun contatto trovato";
 const DELETE_TEXT = "Elimina";
@@ -31,12 +32,12 @@ const ONE_FIGURE_MAX = 9;
  * One member row. `withDelete` adds the conversation list's delete control under the content.
  * The row keeps the code; the photo element keeps the code and the photo's file name.
  */
-export function buildMemberRow(record: MemberRecord, withDelete: boolean): HTMLElement {
+export function buildMemberRow(record: MemberRecord, options: { deletable: boolean }): HTMLElement {
   const row = element("div", "member-row");
   row.id = `${ROW_ID_PREFIX}${record.code}`;
   row.dataset.code = record.code;
   row.setAttribute("role", "listitem");
-  const username = record.username === "" ? UNNAMED : record.username;
+  const username = shownName(record.username);
 
   const content = element("div", "row-content");
   const photo = picture(
@@ -47,7 +48,7 @@ export function buildMemberRow(record: MemberRecord, withDelete: boolean): HTMLE
   photo.dataset.code = record.code;
   photo.dataset.photo = record.photo;
   // Only the conversation list opens the photo: there the photo is a control.
-  if (withDelete) asControl(photo, photoName(username));
+  if (options.deletable) asControl(photo, photoName(username));
 
   const text = element("div", "row-text");
   const name = element("div", "row-name", username);
@@ -67,7 +68,7 @@ export function buildMemberRow(record: MemberRecord, withDelete: boolean): HTMLE
   row.append(content);
   // After the content in the page, so the keyboard reaches it last; the style sheet keeps it
   // under the content until a swipe (or the focus) slides the content aside.
-  if (withDelete) {
+  if (options.deletable) {
     row.append(
       asControl(element("div", "row-delete", DELETE_TEXT), `Elimina conversazione con ${username}`),
     );
@@ -122,8 +123,8 @@ export function buildEmptyRow(): HTMLElement {
 export function setPresence(row: HTMLElement, status: PresenceStatus): void {
   const name = row.querySelector<HTMLElement>(".presence-name");
   const dot = row.querySelector<HTMLElement>(".presence-dot");
-  if (name) name.textContent = states[status] ?? "";
-  if (dot) dot.style.backgroundColor = states_color[status] ?? "";
+  if (name) name.textContent = PRESENCE_NAMES[status];
+  if (dot) dot.style.backgroundColor = PRESENCE_COLOURS[status];
   nameRow(row);
 }
 

@@ -2,11 +2,12 @@
  * The photo panel of the conversation list: the partner's name and full-size photo over the list,
  * between the header bar and the footer bar, closed by "CHIUDI".
  */
+
 import { photoName } from "../design/elements";
+import { UNNAMED } from "../design/member-name";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { onTouchStart } from "../platform/touch";
 import { DEFAULT_PICTURE, fullSizeUrl } from "../protocol/photos";
-import { UNNAMED } from "./member-row";
 
 const PHOTO_PANEL_ID = "panel-photo";
 

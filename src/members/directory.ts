@@ -18,7 +18,7 @@ import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { offsetRecordsNumber, recordsNumber } from "../protocol/paging";
+import { RECORDS_ASKED, ROWS_PER_PAGE } from "../protocol/paging";
 import { parseMemberRecords } from "../protocol/records";
 import { directorySearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
@@ -40,14 +40,13 @@ const CLOSED_SECTION_PX = 51;
 /** The screens whose leaving rebuilds the index; the others leave the list panel as it was. */
 const REBUILT_FROM: readonly Anchor[] = ["#m1-chat", "#m1-contacts", "#m1-status"];
 
-export async function loadContacts(current: Anchor): Promise<boolean> {
+export async function loadContacts(current: Anchor): Promise<void> {
   addHeaderControls();
   if (REBUILT_FROM.includes(current)) {
     const first = buildIndex();
     if (first) await openContacts(first);
   }
   buildFooter("contacts");
-  return true;
 }
 
 function addHeaderControls(): void {
@@ -117,39 +116,38 @@ function letterOf(header: HTMLElement): string {
 }
 
 /** A tap on a section header: opens the section, or closes it when it is the open one. */
-export async function openContacts(obj: HTMLElement): Promise<boolean> {
+export async function openContacts(header: HTMLElement): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
-    return true;
+    return;
   }
   // Sent for an open section too: the member list then closes it.
   const answer = await ask(
-    commands.find(session, directorySearchText(letterOf(obj)), 0, offsetRecordsNumber),
+    commands.find(session, directorySearchText(letterOf(header)), 0, RECORDS_ASKED),
     parseMemberRecords,
   );
   if (!answer.ok) {
     failInAction(answer.failure);
-    return true;
+    return;
   }
-  loadContactsList("#m1-contacts", answer.value, obj, false, null);
-  return true;
+  loadContactsList({ kind: "section", header }, answer.value);
 }
 
 /**
  * Back from a profile or a conversation: refreshes the unread badges and presence of the rows
  * shown, without adding, removing or reordering any.
  */
-export async function updateContacts(): Promise<boolean> {
+export async function updateContacts(): Promise<void> {
   const shown = shownRows();
-  if (!shown) return true;
+  if (!shown) return;
   const session = readSession();
-  if (!session) return true;
-  const offset = Math.max(shown.rows.length, recordsNumber) + 1;
+  if (!session) return;
+  const offset = Math.max(shown.rows.length, ROWS_PER_PAGE) + 1;
   const answer = await ask(commands.find(session, shown.query, 0, offset), parseMemberRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
-    return true;
+    return;
   }
   const byId = new Map(shown.rows.map((row) => [row.id, row]));
   for (const record of answer.value) {
@@ -158,7 +156,6 @@ export async function updateContacts(): Promise<boolean> {
     setBadge(row, record.unread);
     setPresence(row, record.status);
   }
-  return true;
 }
 
 /**

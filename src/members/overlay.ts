@@ -46,11 +46,21 @@ const FORM_NAMES: Readonly<Record<OverlayForm, string>> = {
   panel_radarsearch: "Ricerca radar",
 };
 
-let placedHeight = 0;
+let placed = { height: 0, width: 0 };
+
+/**
+ * The overlay's height as placed, again for the same screen width. A field's blur places it again
+ * while an on-screen keyboard may still hold the window low, so the height placed before stands;
+ * a turned phone has another width, and there it is the window's height less 80 px afresh.
+ */
+function placedHeight(): number {
+  const size = visibleSize();
+  return size.width === placed.width ? placed.height : size.height - LIST_LESS_PX;
+}
 
 /** Applies the overlay's height and the offsets it gives the header bar and the list frame. */
-export function placeOverlay(height: number = placedHeight): void {
-  placedHeight = height;
+export function placeOverlay(height: number = placedHeight()): void {
+  placed = { height, width: visibleSize().width };
   const panel = overlay();
   if (panel) panel.style.height = `${height}px`;
   for (const id of ["m1-contacts-header", "m1-contacts-panel-contacts"]) {

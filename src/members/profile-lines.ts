@@ -1,13 +1,13 @@
 /** The texts of the profile's lines, from the record's fields; every one may be empty. */
-import { getAge } from "./age";
 
-export const UNNAMED = "Utente";
+import { shownName, UNNAMED } from "../design/member-name";
+import { getAge } from "./age";
 
 /** "Eta" with a grave accent (U+0060), as the site writes it. */
 const AGE_WORD = "Eta\u0060 ";
 
 export function headingLine(username: string): string {
-  return username === "" ? UNNAMED : username;
+  return shownName(username);
 }
 
 export function nameLine(name: string, surname: string): string {

@@ -5,6 +5,7 @@
  */
 
 import { asControl, element, photoName } from "../design/elements";
+import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
 import type { ScreenEntry } from "../design/screen-entry";
 import type { Anchor } from "../platform/screen-names";
 import { changeScreen, visibleSize } from "../platform/screens";
@@ -13,7 +14,6 @@ import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { shownThumbnail } from "../protocol/photos";
-import { states, states_color } from "../protocol/presence";
 import { type ProfileRecord, parseProfileRecord } from "../protocol/records";
 import { failInHook } from "../session/reactions";
 import { readSession } from "../session/session";
@@ -36,11 +36,11 @@ import { openReportSheet, resetReportSheet } from "./report";
 const BLOCK_LESS_PX = 215;
 const MESSAGE_BOX_LESS_PX = 470;
 
-export function loadProfile(current: Anchor, record: ProfileRecord): boolean {
+export function loadProfile(current: Anchor, record: ProfileRecord): void {
   const session = readSession();
   const header = document.getElementById("m1-profile-header");
   const container = document.getElementById("m1-profile-container");
-  if (!header || !container) return true;
+  if (!header || !container) return;
   const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
   onTouchStart(back.control, () => changeScreen(current, "FADE"));
   const report = headerControl(header, "members-report", "res/images/ban_icon.png", "Segnala");
@@ -50,7 +50,6 @@ export function loadProfile(current: Anchor, record: ProfileRecord): boolean {
   report.control.hidden = session !== null && record.code === session.code;
   resetReportSheet();
   container.replaceChildren(...profileView(record));
-  return true;
 }
 
 function profileView(record: ProfileRecord): HTMLElement[] {
@@ -65,8 +64,8 @@ function profileView(record: ProfileRecord): HTMLElement[] {
   const presence = element("div", "profile-line profile-presence");
   const dot = element("span", "profile-dot");
   dot.setAttribute("aria-hidden", "true");
-  dot.style.background = states_color[record.status] ?? "";
-  presence.append(dot, element("span", "profile-presence-name", states[record.status] ?? ""));
+  dot.style.background = PRESENCE_COLOURS[record.status];
+  presence.append(dot, element("span", "profile-presence-name", PRESENCE_NAMES[record.status]));
 
   const lines = element("div", "profile-lines");
   lines.append(

@@ -36,9 +36,8 @@ export const RANGES: readonly { label: string; metres: string }[] = [
 const FIRST_RANGE = RANGES[0]?.metres ?? "5000";
 
 /** Opens the radar form, replaces the search form with it, or closes it. */
-export function openSearchRadar(): boolean {
+export function openSearchRadar(): void {
   toggleForm("panel_radarsearch", BUILD_DELAY_MS, buildRadarForm);
-  return true;
 }
 
 function buildRadarForm(): HTMLElement {
@@ -109,5 +108,5 @@ async function searchAround(latitude: number, longitude: number): Promise<void> 
   }
   markList("radar");
   lowerOverlay();
-  loadContactsList("#m1-contacts", answer.value, null, true, null);
+  loadContactsList({ kind: "radar" }, answer.value);
 }

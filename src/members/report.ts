@@ -20,10 +20,10 @@ const SLIDE_MS = 300;
 export const REPORTED_TOAST = "Segnalazione inviata";
 
 /** Sends `report` for the member; its answer is not read, only a missing one is told. */
-export async function banUser(user_profile: string): Promise<void> {
+export async function reportMember(member: string): Promise<void> {
   const session = readSession();
-  if (!session || user_profile === "") return;
-  const outcome = await sendCommand(commands.report(session, user_profile));
+  if (!session || member === "") return;
+  const outcome = await sendCommand(commands.report(session, member));
   if (outcome.kind === "network-failure") errorToast(CONNECTION_TOAST);
   else toast(REPORTED_TOAST);
 }
@@ -58,7 +58,7 @@ async function choose(element: HTMLElement, report: boolean): Promise<void> {
   // The focus goes back to the report control at once; the toast tells how the report went.
   element.inert = true;
   dialogClosed(element);
-  if (report) await banUser(member);
+  if (report) await reportMember(member);
   void move(element, { top: visibleSize().height }, SLIDE_MS);
 }
 

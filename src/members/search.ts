@@ -4,10 +4,11 @@
  */
 
 import { loadContactsList } from "../lists/member-list";
+import { scrollPageToTop } from "../platform/screens";
 import { store } from "../platform/store";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { offsetRecordsNumber } from "../protocol/paging";
+import { RECORDS_ASKED } from "../protocol/paging";
 import { parseMemberRecords } from "../protocol/records";
 import { formSearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
@@ -54,9 +55,8 @@ export const REGIONS: readonly string[] = [
 ];
 
 /** Opens the search form, replaces the radar form with it, or closes it. */
-export function openSearch(): boolean {
+export function openSearch(): void {
   toggleForm("panel_search", BUILD_DELAY_MS, buildSearchForm);
-  return true;
 }
 
 function textField(id: string): HTMLInputElement {
@@ -88,7 +88,7 @@ function buildSearchForm(): HTMLElement {
     field.addEventListener("blur", (event) => {
       event.stopPropagation();
       placeOverlay();
-      window.scrollTo(0, 0);
+      scrollPageToTop();
     });
   }
   const run = () =>
@@ -120,7 +120,7 @@ async function runSearch(searchText: string): Promise<void> {
     return;
   }
   const answer = await ask(
-    commands.find(session, searchText, 0, offsetRecordsNumber),
+    commands.find(session, searchText, 0, RECORDS_ASKED),
     parseMemberRecords,
   );
   // A network failure leaves the form open with its values, for the member to try again.
@@ -130,5 +130,5 @@ async function runSearch(searchText: string): Promise<void> {
   }
   markList("search");
   lowerOverlay();
-  loadContactsList("#m1-contacts", answer.value, null, true, searchText);
+  loadContactsList({ kind: "search", text: searchText }, answer.value);
 }

@@ -5,13 +5,14 @@
  */
 
 import { decorative } from "../design/elements";
+import { PRESENCE_NAMES } from "../design/presence-labels";
 import type { ScreenEntry } from "../design/screen-entry";
 import { buildFooter } from "../lists/footer";
 import { changeScreen, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { type PresenceStatus, states } from "../protocol/presence";
+import type { PresenceStatus } from "../protocol/presence";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession, writeSessionStatus } from "../session/session";
 import { headerControl } from "./controls";
@@ -21,25 +22,27 @@ const CHECK_CLASS = "status-check";
 /** The list of statuses is the window's height less this. */
 const LIST_LESS_PX = 258;
 
+/** The statuses a member can choose, in the list's order; Offline is never chosen. */
+type ChosenStatus = 0 | 1 | 2 | 3;
+
 /**
- * The name the status line shows: a member who chose "Non visibile" is stored as Offline by the
- * login, and sees the choice again here.
+ * The status the line shows: a member who chose "Non visibile" is stored as Offline by the login,
+ * and sees the choice again here.
  */
-export function shownStatusName(status: PresenceStatus): string {
-  return states[status === 4 ? 3 : status] ?? "";
+export function shownStatus(status: PresenceStatus): ChosenStatus {
+  return status === 4 ? 3 : status;
 }
 
-export function loadStatus(): boolean {
+export function loadStatus(): void {
   addHeaderControls();
   const session = readSession();
   const list = document.getElementById("list-states");
   if (session && list) {
-    showStatus(shownStatusName(session.status));
+    showStatus(shownStatus(session.status));
     for (const row of statusRows(list)) onTouchStart(row, () => changeStatus(row));
   }
   buildFooter("status");
   if (list) list.style.height = `${Math.max(0, visibleSize().height - LIST_LESS_PX)}px`;
-  return true;
 }
 
 function addHeaderControls(): void {
@@ -61,18 +64,20 @@ function statusRows(list: HTMLElement): HTMLElement[] {
   return Array.from(list.querySelectorAll<HTMLElement>(".status-row"));
 }
 
-function rowName(row: HTMLElement): string {
-  return row.querySelector(".new_status")?.textContent?.trim() ?? "";
+/** The status a row of the list chooses (its `data-status`); a row without one chooses Online. */
+function statusOf(row: HTMLElement): ChosenStatus {
+  const status = Number(row.dataset.status);
+  return status === 1 || status === 2 || status === 3 ? status : 0;
 }
 
-/** Puts the name in the status line and the check mark on the row of that name alone. */
-function showStatus(name: string): void {
+/** Puts the status's name in the status line and the check mark on its row alone. */
+function showStatus(status: ChosenStatus): void {
   const line = document.getElementById("current_status");
   const list = document.getElementById("list-states");
   if (!line || !list) return;
-  line.textContent = name;
+  line.textContent = PRESENCE_NAMES[status];
   for (const mark of list.querySelectorAll(`img.${CHECK_CLASS}`)) mark.remove();
-  const row = statusRows(list).find((candidate) => rowName(candidate) === name);
+  const row = statusRows(list).find((candidate) => statusOf(candidate) === status);
   for (const candidate of statusRows(list)) {
     candidate.setAttribute("aria-checked", String(candidate === row));
   }
@@ -91,17 +96,14 @@ async function changeStatus(row: HTMLElement): Promise<void> {
     returnToLogin();
     return;
   }
-  const name = rowName(row);
-  const index = states.indexOf(name);
-  // Only the four rows of the list can be chosen; Offline is never sent.
-  const status: PresenceStatus = index >= 0 && index <= 3 ? (index as PresenceStatus) : 0;
+  const status = statusOf(row);
   const answer = await ask(commands.state(session, status), readNothing);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;
   }
   writeSessionStatus(status);
-  showStatus(states[status] ?? name);
+  showStatus(status);
 }
 
 export const statusEntry: ScreenEntry = { enter: loadStatus };

@@ -9,6 +9,7 @@ import { asControl } from "../design/elements";
 import type { ScreenEntry } from "../design/screen-entry";
 import { SCREEN_SETTLE_MS } from "../design/timing";
 import { debugLog } from "../platform/feedback";
+import { measureSince, now } from "../platform/marks";
 import type { Anchor } from "../platform/screen-names";
 import { changeScreen, visibleSize } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
@@ -16,7 +17,7 @@ import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { offsetRecordsNumber, recordsNumber } from "../protocol/paging";
+import { RECORDS_ASKED, ROWS_PER_PAGE } from "../protocol/paging";
 import { type MessageRecord, parseMessageRecords } from "../protocol/records";
 import { failInAction, failInHook, returnToLogin } from "../session/reactions";
 import { readPartner, readSession } from "../session/session";
@@ -90,25 +91,25 @@ function makeHeaderControls(): void {
 
 /** With more records than a page shows, the oldest only tells that older messages exist. */
 function isShown(index: number, count: number): boolean {
-  return (count < offsetRecordsNumber || index > 0) && index <= recordsNumber;
+  return (count < RECORDS_ASKED || index > 0) && index <= ROWS_PER_PAGE;
 }
 
 function bindOlder(older: OlderMessages | null): void {
-  if (older) onTouchStart(older.row, () => getOtherMessage(older.from, false));
+  if (older) onTouchStart(older.row, () => getOtherMessage(older.from));
 }
 
 function measure(start: number): void {
-  performance.measure(RENDER_MEASURE, { start, end: performance.now() });
+  measureSince(RENDER_MEASURE, start);
 }
 
-export function loadMessages(current: Anchor, records: MessageRecord[]): boolean {
-  const start = performance.now();
+export function loadMessages(current: Anchor, records: MessageRecord[]): void {
+  const start = now();
   const session = readSession();
   const partner = readPartner();
   backTarget = current;
   makeHeaderControls();
   const panel = messagePanel();
-  if (!panel || !session || !partner) return true;
+  if (!panel || !session || !partner) return;
 
   panel.content.replaceChildren();
   setContentHeight(panel.content, 0);
@@ -129,9 +130,9 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
   const fragment = document.createDocumentFragment();
 
   if (records.length === 0) fragment.append(emptyRow(partner));
-  if (records.length >= offsetRecordsNumber) {
+  if (records.length >= RECORDS_ASKED) {
     view.older = { row: olderRow(), from: 0 };
-    setOlderNumber(view.older, recordsNumber);
+    setOlderNumber(view.older, ROWS_PER_PAGE);
     fragment.append(view.older.row);
   }
   records.forEach((record, index) => {
@@ -160,14 +161,22 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): boolean
     boundSend = send;
   }
   measure(start);
-  return true;
 }
 
-/**
- * Fetches an older page (`refresh` off, `from` the older row's number) or, after a push notice,
- * the newest message (`refresh` on, `from` 0).
- */
-export async function getOtherMessage(from: number, refresh: boolean): Promise<void> {
+/** The page of a conversation a fetch asks for, and where it goes. */
+type OtherPage = { kind: "older"; from: number } | { kind: "newest" };
+
+/** The older row's action: the page that starts at its number, inserted at the top. */
+export function getOtherMessage(from: number): Promise<void> {
+  return fetchPage({ kind: "older", from });
+}
+
+/** After a push notice: the newest message, appended at the end. */
+export function refreshNewestMessage(): Promise<void> {
+  return fetchPage({ kind: "newest" });
+}
+
+async function fetchPage(page: OtherPage): Promise<void> {
   // A notice may come before any conversation was shown in this run: there is nothing to refresh.
   if (!currentView()) return;
   const session = readSession();
@@ -176,29 +185,30 @@ export async function getOtherMessage(from: number, refresh: boolean): Promise<v
     returnToLogin();
     return;
   }
-  const request = refresh
-    ? commands.chatPage(session, partner.code, 0, REFRESH_COUNT)
-    : commands.chatPage(session, partner.code, from, offsetRecordsNumber);
+  const request =
+    page.kind === "newest"
+      ? commands.chatPage(session, partner.code, 0, REFRESH_COUNT)
+      : commands.chatPage(session, partner.code, page.from, RECORDS_ASKED);
   const answer = await ask(request, parseMessageRecords);
   if (!answer.ok) {
     failInAction(answer.failure);
     return;
   }
   try {
-    loadOtherMessages(answer.value.slice().reverse(), from, refresh);
+    loadOtherMessages(answer.value.slice().reverse(), page);
   } catch (error) {
     debugLog(`conversation page not rendered: ${String(error)}`);
     returnToLogin();
   }
 }
 
-/** Renders fetched records (oldest first): an older page at the top, or a refresh at the end. */
-export function loadOtherMessages(records: MessageRecord[], from: number, refresh: boolean): void {
+/** Renders fetched records (oldest first): an older page at the top, or the newest at the end. */
+export function loadOtherMessages(records: MessageRecord[], page: OtherPage): void {
   const view = currentView();
   if (!view) return;
-  const start = performance.now();
-  if (refresh) appendRefresh(view, records);
-  else insertOlderPage(view, records, from);
+  const start = now();
+  if (page.kind === "newest") appendRefresh(view, records);
+  else insertOlderPage(view, records, page.from);
   measure(start);
 }
 
@@ -210,9 +220,9 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   const anchorTopBefore = anchor ? anchor.offsetTop : container.offsetHeight;
   const fragment = document.createDocumentFragment();
   let older: OlderMessages | null = null;
-  if (records.length >= offsetRecordsNumber) {
+  if (records.length >= RECORDS_ASKED) {
     older = { row: olderRow(), from: 0 };
-    setOlderNumber(older, from + recordsNumber);
+    setOlderNumber(older, from + ROWS_PER_PAGE);
     fragment.append(older.row);
   }
   const pageDates = new Set<string>();
@@ -271,7 +281,7 @@ async function enterMessages(from: Anchor): Promise<void> {
   const partner = readPartner();
   if (!session || !partner) return;
   const answer = await ask(
-    commands.chatNewest(session, partner.code, offsetRecordsNumber),
+    commands.chatNewest(session, partner.code, RECORDS_ASKED),
     parseMessageRecords,
   );
   if (!answer.ok) {

@@ -8,6 +8,7 @@
 import { asControl } from "../design/elements";
 import { debugLog } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
+import { mark, measureSince, now } from "../platform/marks";
 import { fade } from "../platform/motion";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
@@ -98,10 +99,10 @@ export async function commandPicker(command: string): Promise<void> {
     const panel = await loadPanel();
     // Two taps may both have waited for the module; only the first creates the picker.
     if (!picker) {
-      const start = performance.now();
+      const start = now();
       picker = createPicker(panel, pickerHeight(heightText));
       attach(picker);
-      performance.measure(CREATE_MEASURE, { start });
+      measureSince(CREATE_MEASURE, start);
     }
   }
   attach(picker);
@@ -148,12 +149,12 @@ function onControlTouch(event: Event): void {
   // Fetch the table now, so that it has arrived when the command runs.
   loadPanel().catch(() => undefined);
   later(() => {
-    performance.mark(COMMAND_MARK);
+    mark(COMMAND_MARK);
     const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
     commandPicker(toggleCommand(panelHeight ?? 0)).then(
       () => {
         if (picker) placeAndRenew(picker);
-        performance.measure(TOGGLE_MEASURE, COMMAND_MARK);
+        measureSince(TOGGLE_MEASURE, COMMAND_MARK);
       },
       (error: unknown) => debugLog(`emoji picker not loaded: ${String(error)}`),
     );
@@ -305,4 +306,12 @@ export function bindEmojiPicker(): void {
     field.addEventListener("keyup", keepFocusAway);
     field.addEventListener("focus", keepFocusAway);
   }
+}
+
+/** Forgets the picker of this run and its page listener (a new page in tests). */
+export function resetEmojiPicker(): void {
+  document.removeEventListener("click", clickOutside);
+  picker?.elements.root.remove();
+  picker = null;
+  scrollerGrid = null;
 }

@@ -2,6 +2,7 @@
  * Fetches the sprite sheets of the six tabs while the member reads the conversation, so that the
  * first opening of the picker draws its grid at once instead of waiting for the network.
  */
+import { prefetchPicture, whenPageIdle } from "../platform/idle";
 import { TABS } from "./emoji-tabs";
 
 /** The sheet a tab's grid draws on; the picker's style sheet names the same files. */
@@ -16,11 +17,7 @@ function sheetOf(tabName: string): string {
 let sheets: HTMLImageElement[] | null = null;
 
 function load(): void {
-  sheets = TABS.map((tab) => {
-    const image = new Image();
-    image.src = sheetOf(tab.name);
-    return image;
-  });
+  sheets = TABS.map((tab) => prefetchPicture(sheetOf(tab.name)));
   // The first grid shows straight away on the first opening; its sheet is worth decoding ahead.
   sheets[0]?.decode().catch(() => undefined);
 }
@@ -32,6 +29,5 @@ function load(): void {
 export function preloadSheets(): void {
   if (sheets) return;
   sheets = [];
-  if (typeof requestIdleCallback === "function") requestIdleCallback(load, { timeout: 1000 });
-  else setTimeout(load, 0);
+  whenPageIdle(load, 1000);
 }

@@ -8,13 +8,13 @@ import { asControl, element, photoName, picture } from "../design/elements";
 import { phone } from "../platform/phone";
 import { httpUrl } from "../platform/safe-url";
 import { onTouchStart } from "../platform/touch";
+import { DEFAULT_PICTURE } from "../protocol/photos";
 import type { MessageRecord } from "../protocol/records";
 import type { PartnerRecord } from "../session/session";
 import { siteBase } from "../settings";
 import { getMessageTime } from "./dates";
 import { fullSizeAddress, type MessageBody, readBody } from "./picture-body";
 
-export const DEFAULT_PHOTO = "res/images/unknow.png";
 export const OLDER_TEXT = "Visualizza altri";
 export const DELETED_TEXT = "Immagine eliminata";
 /** How screen readers name the sender of the member's own messages, and a picture message. */
@@ -33,8 +33,8 @@ export interface RowContext {
 
 /** A member photo address: http(s), else the default picture. */
 export function memberPhoto(photo: string): string {
-  if (photo === "" || photo === DEFAULT_PHOTO) return DEFAULT_PHOTO;
-  return httpUrl(photo, siteBase) ?? DEFAULT_PHOTO;
+  if (photo === "" || photo === DEFAULT_PICTURE) return DEFAULT_PICTURE;
+  return httpUrl(photo, siteBase) ?? DEFAULT_PICTURE;
 }
 
 /** Opens a photo in the phone's viewer; the file opener itself refuses anything but http(s). */

@@ -26,6 +26,8 @@ export interface ApnsOptions {
   alert: "true";
   /** Name of the global function that receives every APNs notice. */
   callbackName: string;
+  /** The token an earlier registration gave, offered again so that the phone keeps its token. */
+  knownToken?: string;
 }
 
 export interface PhotoOptions {
@@ -75,12 +77,40 @@ function openOutside(url: string): void {
 /** The development push channel of the local site: server-sent events at the site base. */
 export const PUSH_CHANNEL_PATH = "/push/events";
 
-function connectPushChannel(callbackName: string, success: (token: string) => void): void {
+/** A stored token worth offering back: plain token characters of a plausible length. */
+const OFFERABLE_TOKEN = /^[A-Za-z0-9_-]{1,256}$/;
+
+/**
+ * Opens the channel offering the token stored from an earlier channel, so that one browser keeps
+ * one token: a restarted site then still delivers to a member who logged in with it. A channel
+ * that hands out a new token is opened again with it, because a channel's own reconnects go to
+ * the address it was first opened with.
+ */
+function connectPushChannel(
+  callbackName: string,
+  success: (token: string) => unknown,
+  known: string | undefined,
+): void {
   if (typeof EventSource !== "function") return;
-  const channel = new EventSource(`${siteBase}${PUSH_CHANNEL_PATH}`);
+  openPushChannel(callbackName, success, known && OFFERABLE_TOKEN.test(known) ? known : null);
+}
+
+function openPushChannel(
+  callbackName: string,
+  success: (token: string) => unknown,
+  offered: string | null,
+  reopened = false,
+): void {
+  const query = offered === null ? "" : `?token=${encodeURIComponent(offered)}`;
+  const channel = new EventSource(`${siteBase}${PUSH_CHANNEL_PATH}${query}`);
   channel.addEventListener("token", (event) => {
     const token = (event as MessageEvent<string>).data;
-    if (typeof token === "string" && token !== "") success(token);
+    if (typeof token !== "string" || token === "") return;
+    success(token);
+    if (token !== offered && !reopened && OFFERABLE_TOKEN.test(token)) {
+      channel.close();
+      openPushChannel(callbackName, success, token, true);
+    }
   });
   channel.addEventListener("notice", (event) => {
     let notice: unknown;
@@ -153,7 +183,7 @@ const browserPhone: PhoneBridge = {
     // A browser has no GCM: the registration fails silently and no token is stored.
   },
   registerApns(options, success) {
-    connectPushChannel(options.callbackName, success);
+    connectPushChannel(options.callbackName, success, options.knownToken);
   },
   getPosition(timeoutMs, success, failure) {
     if (!("geolocation" in navigator)) {

@@ -74,6 +74,11 @@ export function currentScreen(): ScreenId | null {
   return current;
 }
 
+/** The keyboard closing or a field taking the focus may have scrolled the whole page. */
+export function scrollPageToTop(): void {
+  window.scrollTo(0, 0);
+}
+
 export function visibleSize(): VisibleSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }

@@ -1,4 +1,4 @@
-/** Records a list page shows. */
-export const recordsNumber = 10;
+/** Rows a list or a conversation page shows. */
+export const ROWS_PER_PAGE = 10;
 /** Records a page asks for: the eleventh only tells that a further page exists. */
-export const offsetRecordsNumber = 11;
+export const RECORDS_ASKED = 11;

@@ -3,16 +3,6 @@ export type PresenceStatus = 0 | 1 | 2 | 3 | 4;
 
 export const OFFLINE: PresenceStatus = 4;
 
-export const states: readonly string[] = [
-  "Online",
-  "Occupato",
-  "Non disponibile",
-  "Non visibile",
-  "Offline",
-];
-
-export const states_color: readonly string[] = ["green", "yellow", "red", "gray", "#a4a4a5"];
-
 export function isPresenceStatus(value: number): value is PresenceStatus {
   return Number.isInteger(value) && value >= 0 && value <= 4;
 }

@@ -75,6 +75,12 @@ describe("static files", () => {
     expect(res.headers.get("content-type")).toBe(type);
   });
 
+  it("serves the page so that no other site can frame it", async () => {
+    const res = await fetch(`${t.site.url}/`);
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    expect(res.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+  });
+
   it.each([
     "/../velmora-secret.txt",
     "/%2e%2e/velmora-secret.txt",

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { distanceMetres } from "../../server/geo";
 import {
   elements,
   firstValue,
@@ -140,6 +141,58 @@ describe("around", () => {
     ["45.4642", "9.19", "-1"],
   ])("lat %s long %s range %s finds nobody", async (lat, long, range) => {
     expect(values(await around(lat, long, range), "user")).toEqual([]);
+  });
+
+  it.each([
+    ["5000", 11],
+    ["50000", 63],
+  ])("range %s from the seed's centre finds %i members, as the demo shows", async (range, n) => {
+    expect(values(await around("45.4642", "9.19", range), "user_id")).toHaveLength(n);
+  });
+
+  it.each(["4999", "5001", "5000.5", "5000.0", "05000", " 5000", "5e3", "100000", "1", ""])(
+    "a range the client does not offer, %j, finds nobody",
+    async (range) => {
+      expect(values(await around("45.4642", "9.19", range), "user")).toEqual([]);
+    },
+  );
+
+  it("keeps every position on a grid of about 1 km, the seeded ones and a login's", async () => {
+    await t.login("giulia", "giulia", { lat: "45.4712345", long: "9.1876543" });
+    const rows = t.site.db
+      .prepare("SELECT latitude, longitude FROM members WHERE latitude IS NOT NULL")
+      .all() as { latitude: number; longitude: number }[];
+    expect(rows.length).toBeGreaterThan(60);
+    const cells = new Set<string>();
+    for (const { latitude, longitude } of rows) {
+      expect(Math.abs(latitude * 100 - Math.round(latitude * 100))).toBeLessThan(1e-6);
+      cells.add(`${latitude},${longitude}`);
+    }
+    const giulia = t.site.db
+      .prepare("SELECT latitude, longitude FROM members WHERE username = 'giulia'")
+      .get() as { latitude: number; longitude: number };
+    expect(distanceMetres(45.4712345, 9.1876543, giulia.latitude, giulia.longitude)).toBeLessThan(
+      800,
+    );
+    // two phones a few hundred metres apart in one cell are stored at the same point
+    await t.login("giulia", "giulia", { lat: "45.4688", long: "9.1903" });
+    expect(
+      t.site.db.prepare("SELECT latitude, longitude FROM members WHERE username = 'giulia'").get(),
+    ).toEqual(giulia);
+  });
+
+  it("answers each member with the six list fields only, no distance", async () => {
+    for (const user of elements(await around("45.4642", "9.19", "50000"), "user")) {
+      const names = [...user.matchAll(/<([a-z_]+)\/?>/g)].map((m) => m[1]);
+      expect(names).toEqual([
+        "user_id",
+        "username",
+        "main_photo",
+        "last_state",
+        "online",
+        "unread",
+      ]);
+    }
   });
 });
 

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readdirSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { MAX_ANSWER_BYTES } from "../../server/http-util";
 import {
   elements,
   firstValue,
@@ -7,6 +9,7 @@ import {
   type TestSite,
   values,
 } from "./site-fixture";
+import { xmlFault } from "./xml-check";
 
 let t: TestSite;
 let demo: Member;
@@ -184,5 +187,142 @@ describe("push channel", () => {
     expect(notice.event).toBe("notice");
     expect(JSON.parse(notice.data)).toEqual({ alert: "Nuovo messaggio da demo", sound: "" });
     await reader.cancel();
+  });
+});
+
+describe("limits of a send", () => {
+  const messages = () =>
+    (t.site.db.prepare("SELECT COUNT(*) AS n FROM messages").get() as { n: number }).n;
+
+  it.each([
+    ["4,001 letters", "\\u0041".repeat(4001)],
+    ["4,000 emoji and a letter", `${"\\ud83d\\ude00".repeat(4000)}\\u0041`],
+    ["4,001 characters sent without escapes", "a".repeat(4001)],
+    ["a megabyte of text", "a".repeat(1024 * 1024 - 200)],
+  ])("refuses a text of %s with an error status, storing nothing", async (_, msg) => {
+    const before = messages();
+    const query = new URLSearchParams({
+      cmd: "send",
+      session: demo.session,
+      id: demo.code,
+      to: giulia.code,
+      msg,
+    });
+    const refused = await fetch(`${t.endpoint}?${query}`);
+    // a megabyte of query is past even the size of a request line the site reads
+    expect([431, 413]).toContain(refused.status);
+    expect(refused.headers.get("content-type")).toBe("text/xml; charset=utf-8");
+    expect(await refused.text()).toMatch(/<error>(message too long|request too large)<\/error>/);
+    expect(messages()).toBe(before);
+  });
+
+  it("takes a member's last message once, however many pictures are sent at the same moment", async () => {
+    t.site.db.prepare("UPDATE members SET message_quota = 1 WHERE code = ?").run(demo.code);
+    const before = messages();
+    const files = readdirSync(t.photosDir, { recursive: true }).length;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        t.post({
+          cmd: "send",
+          session: demo.session,
+          id: demo.code,
+          to: giulia.code,
+          img: `data:image/jpeg;base64,${JPEG.toString("base64")}`,
+        }),
+      ),
+    );
+    const quota = t.site.db
+      .prepare("SELECT message_quota AS q FROM members WHERE code = ?")
+      .get(demo.code) as { q: number };
+    t.site.db.prepare("UPDATE members SET message_quota = NULL WHERE code = ?").run(demo.code);
+    expect(answers.filter((a) => a.includes("<sent>1</sent>"))).toHaveLength(1);
+    expect(answers.filter((a) => a.includes("<limit_error/>"))).toHaveLength(9);
+    expect(quota.q).toBe(0);
+    expect(messages()).toBe(before + 1);
+    expect(readdirSync(t.photosDir, { recursive: true }).length).toBe(files + 2);
+  });
+
+  it("leaves no picture file behind when its message cannot be stored", async () => {
+    const files = readdirSync(t.photosDir, { recursive: true }).length;
+    t.site.db.exec(
+      "CREATE TRIGGER cut BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'cut'); END",
+    );
+    const res = await fetch(t.endpoint, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        cmd: "send",
+        session: demo.session,
+        id: demo.code,
+        to: giulia.code,
+        img: `data:image/jpeg;base64,${JPEG.toString("base64")}`,
+      }).toString(),
+    });
+    t.site.db.exec("DROP TRIGGER cut");
+    expect(res.status).toBe(500);
+    expect(await res.text()).toContain("<error>internal error</error>");
+    expect(readdirSync(t.photosDir, { recursive: true }).length).toBe(files);
+  });
+
+  it("keeps a chat answer under its limit, even over messages stored before texts were capped", async () => {
+    const insert = t.site.db.prepare(
+      `INSERT INTO messages (sender_code, receiver_code, sent_at, body, picture, unread)
+       VALUES (?, ?, '2099-01-01 10:00:00', ?, NULL, 0)`,
+    );
+    for (let i = 0; i < 12; i++) insert.run(giulia.code, demo.code, "\\u0041".repeat(50_000 + i));
+    const res = await fetch(
+      `${t.endpoint}?${new URLSearchParams({ cmd: "chat", session: demo.session, id: demo.code, to: giulia.code, from: "0", offset: "100" })}`,
+    );
+    const body = await res.text();
+    expect(res.status).toBe(200);
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(MAX_ANSWER_BYTES);
+    expect(xmlFault(body)).toBeNull();
+    const texts = values(body, "text");
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.length).toBeLessThan(12);
+    t.site.db.prepare("DELETE FROM messages WHERE sent_at = '2099-01-01 10:00:00'").run();
+  });
+});
+
+describe("message dates in the site's own zone", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["Europe/Rome", "2027-07-01T14:15:00Z", "2027-07-01 16:15:00"],
+    ["Europe/Rome", "2027-01-15T23:30:00Z", "2027-01-16 00:30:00"],
+    ["America/New_York", "2027-07-01T14:15:00Z", "2027-07-01 10:15:00"],
+  ])(
+    "in %s a message sent at %s reads %s for both members",
+    async (timeZone, instant, date) => {
+      const zoned = await openTestSite({ timeZone });
+      try {
+        vi.useFakeTimers({ toFake: ["Date"], now: new Date(instant) });
+        const a = await zoned.login("demo", "demo");
+        const b = await zoned.login("giulia", "giulia");
+        await zoned.get({
+          cmd: "send",
+          session: a.session,
+          id: a.code,
+          to: b.code,
+          msg: "\\u0041",
+        });
+        const read = async (who: Member, to: string) =>
+          firstValue(
+            await zoned.get({ cmd: "chat", session: who.session, id: who.code, to, n: "1" }),
+            "date",
+          );
+        expect([await read(a, b.code), await read(b, a.code)]).toEqual([date, date]);
+      } finally {
+        vi.useRealTimers();
+        await zoned.close();
+      }
+    },
+    20_000,
+  );
+
+  it("refuses to start in a zone the runtime does not know", async () => {
+    await expect(openTestSite({ timeZone: "Europe/Atlantis", seed: false })).rejects.toThrow();
   });
 });

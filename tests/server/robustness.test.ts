@@ -298,13 +298,18 @@ describe("cmd and parameters repeated, missing, empty or long", () => {
     expect((await ask(params())).body).toMatch(expected);
   });
 
-  it("takes a text message of 100 kB in the query and keeps it whole", async () => {
-    const msg = "\\u0041".repeat(17_000);
-    const sent = await ask({ ...validParams("send"), msg });
-    expect(sent.body).toContain("<sent>1</sent>");
-    const chat = await ask({ ...validParams("chat"), n: "1" });
-    expect(values(chat.body, "text")).toEqual([msg]);
-  });
+  it.each([
+    ["4,000 letters", "\\u0041".repeat(4000)],
+    ["4,000 emoji, two escapes each", "\\ud83d\\ude00".repeat(4000)],
+  ])(
+    "takes a text message of the longest length, %s, in the query and keeps it whole",
+    async (_, msg) => {
+      const sent = await ask({ ...validParams("send"), msg });
+      expect(sent.body).toContain("<sent>1</sent>");
+      const chat = await ask({ ...validParams("chat"), n: "1" });
+      expect(values(chat.body, "text")).toEqual([msg]);
+    },
+  );
 
   it("refuses a query over a megabyte with an XML answer, and keeps answering", async () => {
     const answer = await askQuery(`cmd=login&id=${"x".repeat(2 * 1024 * 1024)}`);

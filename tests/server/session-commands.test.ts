@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { distanceMetres } from "../../server/geo";
 import { firstValue, type Member, openTestSite, type TestSite } from "./site-fixture";
 
 let t: TestSite;
@@ -32,7 +36,11 @@ describe("login", () => {
     expect(firstValue(xml, "name")).toBe("Marco");
     expect(firstValue(xml, "main_photo")).toMatch(/^[0-9a-f]+\.png$/);
     const row = member(demo.code);
-    expect([row.online, row.latitude, row.longitude]).toEqual([1, 45.5, 9.2]);
+    expect(row.online).toBe(1);
+    // the position is kept on the radar's grid, within a kilometre of the phone's
+    expect(distanceMetres(45.5, 9.2, row.latitude as number, row.longitude as number)).toBeLessThan(
+      1000,
+    );
     expect(
       t.site.db
         .prepare("SELECT member_code, platform FROM device_tokens WHERE token = 'tok-1'")
@@ -114,4 +122,48 @@ describe("state", () => {
       expect(member(demo.code).last_state).toBe(2);
     },
   );
+});
+
+describe("session lifetime", () => {
+  const DAY = 86_400;
+  const now = () => Math.floor(Date.now() / 1000);
+  const contacts = (m: Member) => t.get({ cmd: "contacts", session: m.session, id: m.code });
+  const row = (m: Member) =>
+    t.site.db.prepare("SELECT last_used FROM sessions WHERE id = ?").get(m.session) as
+      | { last_used: number }
+      | undefined;
+
+  it.each([
+    ["used 29 days ago goes on and counts as used now", 29, true],
+    ["unused for 30 days has ended and is removed", 30, false],
+    ["unused for a year has ended and is removed", 365, false],
+  ])("a session %s", async (_, days, live) => {
+    const m = await t.login("bloccato", "bloccato");
+    t.site.db
+      .prepare("UPDATE sessions SET last_used = ? WHERE id = ?")
+      .run(now() - days * DAY, m.session);
+    const answer = await contacts(m);
+    expect(answer.includes("<identification_error/>")).toBe(!live);
+    if (live) expect(row(m)?.last_used).toBeGreaterThanOrEqual(now() - 5);
+    else expect(row(m)).toBeUndefined();
+  });
+
+  it("removes the sessions past their time when the site starts", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-sessions-"));
+    const options = { dbPath: join(dir, "site.db"), photosDir: join(dir, "photos") };
+    const first = await openTestSite(options);
+    const kept = await first.login("demo", "demo");
+    const old = await first.login("giulia", "giulia");
+    first.site.db
+      .prepare("UPDATE sessions SET last_used = ? WHERE id = ?")
+      .run(now() - 31 * DAY, old.session);
+    await first.site.close();
+    const second = await openTestSite(options);
+    const ids = (second.site.db.prepare("SELECT id FROM sessions").all() as { id: string }[]).map(
+      (r) => r.id,
+    );
+    await second.close();
+    rmSync(dir, { recursive: true, force: true });
+    expect(ids).toEqual([kept.session]);
+  }, 20_000);
 });

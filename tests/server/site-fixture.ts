@@ -22,7 +22,15 @@ export interface Member {
 
 export async function openTestSite(options: SiteOptions = {}): Promise<TestSite> {
   const photosDir = mkdtempSync(join(tmpdir(), "velmora-test-photos-"));
-  const site = await startSite({ port: 0, dbPath: ":memory:", photosDir, quiet: true, ...options });
+  const site = await startSite({
+    port: 0,
+    dbPath: ":memory:",
+    photosDir,
+    quiet: true,
+    // the suites send many wrong logins on purpose; the throttle's own tests set it up as they need
+    loginThrottle: { freeFailuresPerName: 1e6, freeFailuresPerAddress: 1e6, baseDelayMs: 1 },
+    ...options,
+  });
   const endpoint = `${site.url}${ENDPOINT_PATH}`;
   const get = async (params: CommandParams) =>
     (await fetch(`${endpoint}?${new URLSearchParams(params)}`)).text();
@@ -84,3 +92,61 @@ export function elements(xml: string, tag: string): string[] {
 
 export const ANSWER =
   /^<\?xml version="1\.0" encoding="UTF-8"\?>\n<response(\/>|>[\s\S]*<\/response>)$/;
+
+export interface PushEvent {
+  event: string;
+  data: string;
+}
+
+export interface PushStream {
+  status: number;
+  type: string | null;
+  /** The next event; rejects when the stream ends first. */
+  next(): Promise<PushEvent>;
+  /** Resolves when the site ends the stream. */
+  ended(): Promise<void>;
+  cancel(): Promise<void>;
+}
+
+/** Opens the push channel at `url` and reads its events one by one. */
+export async function openPush(url: string): Promise<PushStream> {
+  const res = await fetch(url);
+  const reader = res.body?.getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  let done = false;
+  const fill = async (): Promise<void> => {
+    const chunk = await reader?.read();
+    if (!chunk || chunk.done) {
+      done = true;
+      return;
+    }
+    buffer += decoder.decode(chunk.value, { stream: true });
+  };
+  return {
+    status: res.status,
+    type: res.headers.get("content-type"),
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf("\n\n");
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (block.startsWith(":")) continue;
+          return {
+            event: /^event: (.*)$/m.exec(block)?.[1] ?? "",
+            data: /^data: (.*)$/m.exec(block)?.[1] ?? "",
+          };
+        }
+        if (done) throw new Error("stream ended");
+        await fill();
+      }
+    },
+    async ended() {
+      while (!done) await fill();
+    },
+    async cancel() {
+      await reader?.cancel();
+    },
+  };
+}

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 
-// The fade is the motion module's; here it only has to take its time on the fake clock. Pickers
-// of earlier tests still listen on the document, so only fades of the one in the page count.
+// The fade is the motion module's; here it only has to take its time on the fake clock.
 const fades: { to: number; ms: number }[] = [];
 vi.mock("../../src/platform/motion", () => ({
   fade: (element: HTMLElement, to: 0 | 1, ms: number) =>
@@ -18,6 +17,8 @@ vi.mock("../../src/platform/motion", () => ({
 type PickerModule = typeof import("../../src/messages/emoji-picker");
 
 let picker: PickerModule;
+/** The module is loaded once; each test starts from a reset picker on a new page. */
+let loaded = false;
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -68,7 +69,7 @@ function tabs(): HTMLElement[] {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout"] });
-  vi.resetModules();
+  if (loaded) picker.resetEmojiPicker();
   fades.length = 0;
   document.body.replaceChildren();
   const screen = document.createElement("div");
@@ -87,7 +88,10 @@ beforeEach(async () => {
   setPanelHeight(500);
   // Loaded ahead, so the picker's lazy import resolves on the fake clock's first turn.
   await import("../../src/messages/emoji-panel");
-  picker = await import("../../src/messages/emoji-picker");
+  if (!loaded) {
+    picker = await import("../../src/messages/emoji-picker");
+    loaded = true;
+  }
   picker.bindEmojiPicker();
 });
 

@@ -72,7 +72,7 @@ describe("sizes at the edges", () => {
       { "m1-chat-panel-contacts-scroller": 1200 },
       1200,
     ],
-    ["without one the panel is as high as a frame above 0", 100, {}, (100 - 40) * 0.9213],
+    ["without one the panel is as high as a frame above 0", 400, {}, (400 - 40) * 0.9213],
     ["without one a 0 px frame gives the design height", 30, {}, 468],
   ])("chat list panel: %s", (_name, h, stored, expected) => {
     const panel = layout("chat", 320, h, { stored })("m1-chat-panel-contacts-scroller");
@@ -85,6 +85,39 @@ describe("sizes at the edges", () => {
     ["contacts", "m1-contacts-panel-contacts-scroller", 468],
   ] as const)("%s: %s falls back to %i px under a 0 px frame", (screen, id, expected) => {
     expect(layout(screen, 320, 10)(id)?.height).toBe(expected);
+  });
+});
+
+describe("a turned phone", () => {
+  // Wider than high, the design's share of the height would run the panels under the footer bars.
+  test.each([
+    ["chat", "m1-chat-panel-contacts", 360 - 80],
+    ["contacts", "m1-contacts-panel-contacts", 360 - 80],
+    ["contacts", "m1-contacts-panel-search", 360 - 80],
+    ["messages", "m1-messages-panel-messages", 360 - 90],
+  ] as const)("at 740 × 360 %s: %s stops at the footer bar", (screen, id, expected) => {
+    const at = layout(screen, 740, 360);
+    expect(at(id)?.height).toBe(expected);
+    expect(at(`${id}-scroller`)?.height ?? expected).toBe(expected);
+  });
+
+  test("the contacts header and list follow the shorter search overlay in the flow", () => {
+    const at = layout("contacts", 740, 360);
+    expect(at("m1-contacts-header")?.top).toBe(-280);
+    expect((at("m1-contacts-panel-contacts")?.top ?? 0) + 280 + 40).toBe(40);
+  });
+
+  test.each([
+    [320, 568],
+    [360, 740],
+    [360, 360],
+  ])("at %i × %i the design's share stands", (w, h) => {
+    const at = layout("chat", w, h);
+    expect(at("m1-chat-panel-contacts")?.height).toBeCloseTo((h - 40) * 0.9213, 6);
+    expect(layout("messages", w, h)("m1-messages-panel-messages")?.height).toBeCloseTo(
+      (h - 40) * 0.9016,
+      6,
+    );
   });
 });
 

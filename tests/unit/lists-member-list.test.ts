@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { MemberList } from "../../src/lists/list-use";
 import type { Answer } from "../../src/protocol/ask";
 import type { MemberRecord } from "../../src/protocol/records";
 import type { CommandRequest } from "../../src/protocol/transport";
@@ -113,33 +114,33 @@ beforeEach(() => {
 
 describe("directory sections", () => {
   it("opening a section fills it under its header; another header closes it; its own header too", async () => {
-    loadContactsList("#m1-contacts", members(11), header("A"), false, null);
+    loadContactsList({ kind: "section", header: header("A") }, members(11));
     expect(sectionRows("A")).toEqual([...ids(0, 10), "more:10"]);
     expect(openSectionHeader()).toBe(header("A"));
     expect(contentHeight()).toBe(INDEX_PX + 10 * 109 + 41);
 
-    loadContactsList("#m1-contacts", members(3, 50), header("B"), false, null);
+    loadContactsList({ kind: "section", header: header("B") }, members(3, 50));
     expect(sectionRows("A")).toEqual([]);
     expect(sectionRows("B")).toEqual(ids(50, 53));
     expect(contentHeight()).toBe(INDEX_PX + 3 * 109);
 
-    loadContactsList("#m1-contacts", members(3, 50), header("B"), false, null);
+    loadContactsList({ kind: "section", header: header("B") }, members(3, 50));
     expect(sectionRows("B")).toEqual([]);
     expect(openSectionHeader()).toBeNull();
     expect(contentHeight()).toBe(INDEX_PX);
   });
 
   it("a section without members opens with no row at all and touching it again closes it", async () => {
-    loadContactsList("#m1-contacts", [], header("C"), false, null);
+    loadContactsList({ kind: "section", header: header("C") }, []);
     expect(sectionRows("C")).toEqual([]);
     expect(list().querySelector(".empty")).toBeNull();
     expect(openSectionHeader()).toBe(header("C"));
-    loadContactsList("#m1-contacts", [], header("C"), false, null);
+    loadContactsList({ kind: "section", header: header("C") }, []);
     expect(openSectionHeader()).toBeNull();
   });
 
   it("closeSection removes the open section's rows and their height", async () => {
-    loadContactsList("#m1-contacts", members(11), header("A"), false, null);
+    loadContactsList({ kind: "section", header: header("A") }, members(11));
     closeSection(header("A"));
     expect(sectionRows("A")).toEqual([]);
     expect(openSectionHeader()).toBeNull();
@@ -147,7 +148,7 @@ describe("directory sections", () => {
   });
 
   it("the more row asks find for the section's letter and appends the page inside the section", async () => {
-    loadContactsList("#m1-contacts", members(11), header("B"), false, null);
+    loadContactsList({ kind: "section", header: header("B") }, members(11));
     answers.push({ ok: true, value: members(11, 10) });
     await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
@@ -171,34 +172,36 @@ describe("directory sections", () => {
 });
 
 describe("lists that replace the panel", () => {
-  const cases = [
+  const cases: { name: string; list: MemberList; records: number; rows: string[] }[] = [
     {
       name: "a parameter search",
-      find: true,
-      search: "city:Roma*",
+      list: { kind: "search", text: "city:Roma*" },
       records: 11,
       rows: [...ids(0, 10), "more:10"],
     },
-    { name: "a search with an empty text", find: true, search: "", records: 11, rows: ids(0, 11) },
-    { name: "a radar search", find: true, search: null, records: 15, rows: ids(0, 15) },
+    {
+      name: "a search with an empty text",
+      list: { kind: "search", text: "" },
+      records: 11,
+      rows: ids(0, 11),
+    },
+    { name: "a radar search", list: { kind: "radar" }, records: 15, rows: ids(0, 15) },
     {
       name: "a radar search that finds nobody",
-      find: true,
-      search: null,
+      list: { kind: "radar" },
       records: 0,
       rows: ["empty"],
     },
     {
       name: "a parameter search that finds nobody",
-      find: true,
-      search: "sex:Trans",
+      list: { kind: "search", text: "sex:Trans" },
       records: 0,
       rows: ["empty"],
     },
   ];
   for (const c of cases) {
     it(`${c.name} shows ${c.rows.length} rows in place of the directory`, async () => {
-      loadContactsList("#m1-contacts", members(c.records), null, c.find, c.search);
+      loadContactsList(c.list, members(c.records));
       expect(rowsOf(list())).toEqual(c.rows);
       expect(list().querySelector(".contacts-section")).toBeNull();
       expect(localStorage.getItem("unread")).toBeNull();
@@ -206,7 +209,7 @@ describe("lists that replace the panel", () => {
   }
 
   it("a parameter search pages with its own text and ends with the empty row", async () => {
-    loadContactsList("#m1-contacts", members(11), null, true, "username:ab*,region:Lazio");
+    loadContactsList({ kind: "search", text: "username:ab*,region:Lazio" }, members(11));
     answers.push({ ok: true, value: [] });
     await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
@@ -225,7 +228,7 @@ describe("lists that replace the panel", () => {
   ];
   for (const f of failures) {
     it(`paging that meets ${f.failure} keeps the rows and the more row`, async () => {
-      loadContactsList("#m1-contacts", members(11), null, true, "city:Roma*");
+      loadContactsList({ kind: "search", text: "city:Roma*" }, members(11));
       answers.push({ ok: false, failure: f.failure });
       await tap(list().querySelector(".more > .more-control"));
       expect(rowsOf(list())).toEqual([...ids(0, 10), "more:10"]);
@@ -236,9 +239,9 @@ describe("lists that replace the panel", () => {
 
 describe("row actions", () => {
   it("a list bound again acts once per touch, with the arguments of the latest fill", async () => {
-    loadContactsList("#m1-contacts", members(11), null, true, "city:Roma*");
-    bindContactsEvents("#m1-contacts", null, true, "city:Milano*");
-    bindContactsEvents("#m1-contacts", null, true, "city:Torino*");
+    loadContactsList({ kind: "search", text: "city:Roma*" }, members(11));
+    bindContactsEvents({ kind: "search", text: "city:Milano*" });
+    bindContactsEvents({ kind: "search", text: "city:Torino*" });
     await tap(list().querySelector("#chat_3 .row-profile"));
     expect(screens).toEqual(["profile"]);
     expect(localStorage.getItem("user_profile")).toBe("3");
@@ -248,7 +251,7 @@ describe("row actions", () => {
   });
 
   it("the members screen's rows have no swipe, photo panel or delete control", async () => {
-    loadContactsList("#m1-contacts", members(2, 0, "3"), null, true, null);
+    loadContactsList({ kind: "radar" }, members(2, 0, "3"));
     expect(list().querySelector(".row-delete")).toBeNull();
     await tap(list().querySelector("#chat_0 .row-photo"));
     expect(document.getElementById("panel-photo")).toBeNull();

@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { startSite } from "../../server/site";
+import { openPush, openTestSite, type TestSite } from "./site-fixture";
+import { xmlFault } from "./xml-check";
+
+const opened: TestSite[] = [];
+afterAll(() => Promise.all(opened.map((t) => t.close())));
+
+async function site(options: Parameters<typeof openTestSite>[0] = {}): Promise<TestSite> {
+  const t = await openTestSite({ seed: false, ...options });
+  opened.push(t);
+  return t;
+}
+
+const TOKEN = "0123456789abcdef".repeat(3);
+
+describe("the push channel's token", () => {
+  it("is the one the browser offers back, when the site could have handed it out", async () => {
+    const t = await site();
+    const channel = await openPush(`${t.site.url}/push/events?token=${TOKEN}`);
+    expect(await channel.next()).toEqual({ event: "token", data: TOKEN });
+    await channel.cancel();
+  });
+
+  it.each([
+    ["in capitals", TOKEN.toUpperCase()],
+    ["one character short", TOKEN.slice(1)],
+    ["one character long", `${TOKEN}0`],
+    ["of 5,000 characters", "a".repeat(5000)],
+    ["with a line break that would write an event", `${TOKEN}%0Aevent: notice`],
+    ["empty", ""],
+  ])("is a new one for an offered token %s", async (_, offered) => {
+    const t = await site();
+    const channel = await openPush(`${t.site.url}/push/events?token=${offered}`);
+    const first = await channel.next();
+    expect(first.event).toBe("token");
+    expect(first.data).toMatch(/^[0-9a-f]{48}$/);
+    expect(first.data).not.toBe(TOKEN);
+    await channel.cancel();
+  });
+
+  it("keeps a member reached after the site restarts, when the browser offers its token again", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-restart-"));
+    const options = { port: 0, dbPath: join(dir, "site.db"), photosDir: join(dir, "photos") };
+    const quiet = { quiet: true, loginThrottle: { baseDelayMs: 1 } };
+    const first = await startSite({ ...options, ...quiet });
+    const channel = await openPush(`${first.url}/push/events`);
+    const token = (await channel.next()).data;
+    const login = (url: string, id: string, device: string) =>
+      fetch(
+        `${url}/newchat/chat/app/toolsxTEST.php?${new URLSearchParams({ cmd: "login", id, pswd: id, lat: "91", long: "181", device, os: "1" })}`,
+      ).then((res) => res.text());
+    await login(first.url, "giulia", token);
+    await first.close();
+    await channel.ended();
+
+    const second = await startSite({ ...options, ...quiet });
+    try {
+      const again = await openPush(`${second.url}/push/events?token=${token}`);
+      expect((await again.next()).data).toBe(token);
+      const demo = await login(second.url, "demo", "");
+      const session = /<session_id>(\w+)</.exec(demo)?.[1] ?? "";
+      const code = /<id>(\d+)</.exec(demo)?.[1] ?? "";
+      const giulia = (
+        second.db.prepare("SELECT code FROM members WHERE username = 'giulia'").get() as {
+          code: number;
+        }
+      ).code;
+      await fetch(
+        `${second.url}/newchat/chat/app/toolsxTEST.php?${new URLSearchParams({ cmd: "send", session, id: code, to: String(giulia), msg: "\\u0041" })}`,
+      );
+      expect(await again.next()).toEqual({
+        event: "notice",
+        data: JSON.stringify({ alert: "Nuovo messaggio da demo", sound: "" }),
+      });
+      await again.cancel();
+    } finally {
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+describe("limits of the push channels", () => {
+  it("refuses a channel beyond the limit in all with an XML answer, and takes one once another closes", async () => {
+    const t = await site({ pushLimits: { total: 2 } });
+    const open = await Promise.all([1, 2].map(() => openPush(`${t.site.url}/push/events`)));
+    for (const channel of open) expect((await channel.next()).event).toBe("token");
+    const refused = await fetch(`${t.site.url}/push/events`);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("content-type")).toBe("text/xml; charset=utf-8");
+    expect(xmlFault(await refused.text())).toBeNull();
+    await open[0]?.cancel();
+    await expect
+      .poll(async () => {
+        const channel = await openPush(`${t.site.url}/push/events`);
+        await channel.cancel();
+        return channel.status;
+      })
+      .toBe(200);
+    await open[1]?.cancel();
+  });
+
+  it("closes the oldest channel of a token when it has more than its limit", async () => {
+    const t = await site({ pushLimits: { perToken: 2 } });
+    const url = `${t.site.url}/push/events?token=${TOKEN}`;
+    const channels = [];
+    for (let i = 0; i < 3; i++) {
+      const channel = await openPush(url);
+      await channel.next();
+      channels.push(channel);
+    }
+    await channels[0]?.ended();
+    for (const channel of channels.slice(1)) await channel.cancel();
+  });
+
+  it("closes a channel that stays idle, so that the browser opens it again", async () => {
+    const t = await site({ pushLimits: { idleMs: 50 } });
+    const channel = await openPush(`${t.site.url}/push/events`);
+    const first = await channel.next();
+    expect(first.event).toBe("token");
+    await channel.ended();
+  });
+});
