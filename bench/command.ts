@@ -71,20 +71,28 @@ async function costPerCommand(page: import("@playwright/test").Page): Promise<nu
 
 export const commandCase: BenchCase = {
   name: "Commands",
+  runs: 5,
   async run({ site, newPage }) {
     const page = await newPage();
     try {
       await page.goto(`${site.url}/`);
       const cost = await costPerCommand(page);
       const fps = await framesWhileWaiting(page);
-      return { "frames lost per second": Math.max(0, 60 - fps), "added cost per command": cost };
+      return { lost: Math.max(0, 60 - fps), cost };
     } finally {
       await page.context().close();
     }
   },
   targets: {
-    // At least 50 frames a second while the command waits.
-    "frames lost per second": { max: 10, unit: "fps" },
-    "added cost per command": { max: 1, unit: "ms" },
+    lost: {
+      label: "frames lost per second while a command waits 2 s (≥ 50 drawn)",
+      max: 10,
+      unit: "fps",
+    },
+    cost: {
+      label: "added cost per command, asynchronous ÷ synchronous request",
+      max: 1,
+      unit: "ms",
+    },
   },
 };

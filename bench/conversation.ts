@@ -1,16 +1,31 @@
 /**
- * Conversation view: the script time of the first page of 11 records and of each older page,
- * and whether an older page costs the same at the 50th as at the 1st (no work that grows with
- * the messages already shown). The endpoint is scripted, so only the client's rendering counts;
- * the view writes a User Timing measure around each render (src/messages/conversation.ts).
+ * Conversation view: the script time of the first page of 11 records, and for each of 50 older
+ * pages (510 rows at the end) its script time and the drawing work up to the next frame drawn
+ * (style, layout, pre-paint, paint, from a DevTools trace). Pages 41–50 against pages 2–10 tell
+ * whether a page costs more the more rows are shown. The endpoint is scripted, so only the
+ * client's rendering counts; the view writes a User Timing measure around each render
+ * (src/messages/conversation.ts).
  */
 import type { Page } from "@playwright/test";
 import type { BenchCase } from "./harness";
+import {
+  FRAME_PHASES,
+  type FrameWork,
+  frameWorkAfter,
+  marksNamed,
+  startTrace,
+  threadOf,
+} from "./trace";
 
 const RENDER_MEASURE = "velmora-conversation-render";
 const ENDPOINT = "/newchat/chat/app/toolsxTEST.php";
 const PAGES = 50;
-const PARTNER = { code: "42", username: "anna", photo: "res/images/unknow.png" };
+/** Set in the page just before each older page is asked for. */
+const OLDER_MARK = "bench-older-page";
+/** Pages counted from the first page of the conversation as page 1. */
+const EARLY = { first: 2, last: 10 };
+const LATE = { first: 41, last: 50 };
+export const PARTNER = { code: "42", username: "anna", photo: "res/images/unknow.png" };
 
 function escaped(text: string): string {
   return Array.from(text, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
@@ -36,7 +51,7 @@ const LOGIN =
   "<session_id>s</session_id><last_state>0</last_state><name>M</name><surname>R</surname>" +
   "<id>5</id><main_photo></main_photo></response>";
 
-async function script(page: Page): Promise<void> {
+export async function script(page: Page): Promise<void> {
   await page.route(`**${ENDPOINT}*`, (route) => {
     const params = new URL(route.request().url()).searchParams;
     const cmd = params.get("cmd");
@@ -53,6 +68,33 @@ async function script(page: Page): Promise<void> {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** The entries of older pages numbered `first`–`last` (the first older page is page 2). */
+function pages<T>(older: T[], range: { first: number; last: number }): T[] {
+  return older.slice(range.first - 2, range.last - 1);
+}
+
+/** Asks for the next older page as a member's tap does, then lets two frames pass. */
+async function tapOlder(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    performance.mark(${JSON.stringify(OLDER_MARK)});
+    const row = document.querySelector(".message-rows > .message-older");
+    const touch = { bubbles: true, cancelable: true, button: 0, pointerId: 7, pointerType: "touch", isPrimary: true };
+    row.dispatchEvent(new PointerEvent("pointerdown", touch));
+    row.dispatchEvent(new PointerEvent("pointerup", touch));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  })()`);
+}
+
+function frameFigures(prefix: string, work: FrameWork[]): Record<string, number> {
+  const figures: Record<string, number> = {
+    [`${prefix}FrameMs`]: median(work.map((w) => w.total)),
+  };
+  for (const phase of FRAME_PHASES) {
+    figures[`${prefix}${phase}Ms`] = median(work.map((w) => w.phases[phase]));
+  }
+  return figures;
 }
 
 /** Runs one full render and 50 older pages in the page at `baseUrl`; figures in ms. */
@@ -83,35 +125,35 @@ export async function conversationFigures(
       await page.locator("#m1-dashboard").waitFor({ state: "visible" });
     }
   }
-  for (let i = 0; i < PAGES; i += 1) {
-    await page
-      .locator(".message-rows > .message-older")
-      .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
-    // Let a frame pass, as between two taps of a member.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-  }
+  const trace = await startTrace(page);
+  for (let i = 0; i < PAGES; i += 1) await tapOlder(page);
+  const thread = threadOf(await trace.stop(), OLDER_MARK);
+  const work = marksNamed(thread, OLDER_MARK).map((mark) => frameWorkAfter(thread, mark));
   const renders = await page.evaluate(
     (name) => performance.getEntriesByName(name).map((entry) => entry.duration),
     RENDER_MEASURE,
   );
   const older = renders.slice(2);
-  const early = median(older.slice(0, 10));
-  const late = median(older.slice(-10));
+  const early = median(pages(older, EARLY));
+  const late = median(pages(older, LATE));
+  const earlyFrames = frameFigures("early", pages(work, EARLY));
+  const lateFrames = frameFigures("late", pages(work, LATE));
   return {
     firstPageColdMs: renders[0] ?? Number.NaN,
     firstPageMs: renders[1] ?? Number.NaN,
+    ...earlyFrames,
+    ...lateFrames,
+    frameLateOverEarly:
+      (lateFrames.lateFrameMs ?? Number.NaN) / (earlyFrames.earlyFrameMs ?? Number.NaN),
     olderPageMs: median(older),
-    olderPages1to10Ms: early,
-    olderPages41to50Ms: late,
-    lateOverEarly: late / early,
-    rowsShown: await page.locator(".message-rows > .message-row").count(),
+    scriptLateOverEarly: late / early,
+    rowsShown: await page.locator(".message-rows .message-row").count(),
   };
 }
 
 export const conversationCase: BenchCase = {
   name: "conversation view: first page and 50 older pages",
+  runs: 5,
   async run(context) {
     const page = await context.newPage();
     try {
@@ -121,11 +163,33 @@ export const conversationCase: BenchCase = {
     }
   },
   targets: {
-    firstPageColdMs: { max: 20, unit: "ms" },
-    firstPageMs: { max: 4, unit: "ms" },
-    olderPageMs: { max: 4, unit: "ms" },
-    olderPages41to50Ms: { max: 4, unit: "ms" },
-    lateOverEarly: { max: 1.5, unit: "x" },
-    rowsShown: { max: 510, unit: "" },
+    frameLateOverEarly: {
+      label: "older page, frame cost pages 41–50 ÷ pages 2–10",
+      max: 1.2,
+      unit: "x",
+    },
+    earlyFrameMs: { label: "  frame cost, pages 2–10", max: Infinity, unit: "ms" },
+    lateFrameMs: { label: "  frame cost, pages 41–50", max: Infinity, unit: "ms" },
+    earlyUpdateLayoutTreeMs: { label: "    style, pages 2–10", max: Infinity, unit: "ms" },
+    lateUpdateLayoutTreeMs: { label: "    style, pages 41–50", max: Infinity, unit: "ms" },
+    earlyLayoutMs: { label: "    layout, pages 2–10", max: Infinity, unit: "ms" },
+    lateLayoutMs: { label: "    layout, pages 41–50", max: Infinity, unit: "ms" },
+    earlyPrePaintMs: { label: "    pre-paint, pages 2–10", max: Infinity, unit: "ms" },
+    latePrePaintMs: { label: "    pre-paint, pages 41–50", max: Infinity, unit: "ms" },
+    earlyPaintMs: { label: "    paint, pages 2–10", max: Infinity, unit: "ms" },
+    latePaintMs: { label: "    paint, pages 41–50", max: Infinity, unit: "ms" },
+    scriptLateOverEarly: {
+      label: "older page, script only, late ÷ early (hold)",
+      max: 1.2,
+      unit: "x",
+    },
+    olderPageMs: { label: "  older page, script", max: Infinity, unit: "ms" },
+    firstPageMs: { label: "first page of a conversation, script, warm", max: 4, unit: "ms" },
+    firstPageColdMs: {
+      label: "  first page, script, first entry of the run",
+      max: Infinity,
+      unit: "ms",
+    },
+    rowsShown: { label: "  rows shown at the end", max: Infinity, unit: "" },
   },
 };

@@ -1,7 +1,9 @@
 /**
- * Emoji picker: the script time of creating the picker with its six grids, the time from the
- * emoji control's command to the first grid painted with its pictures, the picture requests the
- * picker makes (count and bytes, every tab visited) and how long a reopening takes to show.
+ * Emoji picker: the time from the tap on the emoji control to the first frame drawn with the
+ * grid fully shown and its sheet arrived, and how much of it lies beyond the control's two
+ * 100 ms steps (the wait before the command and the fade); the script time of creating the
+ * picker with its six grids; the picture requests the picker makes (count and bytes, every tab
+ * visited) and how long a reopening takes to show.
  */
 import type { Page } from "@playwright/test";
 import type { Site } from "../server/site";
@@ -15,12 +17,14 @@ const TOGGLE_MEASURE = "velmora-emoji-toggle";
 const CONTROL = "#m1-messages-send-photo";
 /** The control's two waits of 100 ms and the 100 ms fade, with room to spare. */
 const SETTLE_MS = 500;
+/** The control's wait before its command and the opening fade. */
+const TWO_STEPS_MS = 200;
 
 /**
  * Logs in as the demo member and enters the long conversation with giulia through the page's own
  * design action (its carrier is an invisible strip, so the touch is dispatched on it).
  */
-async function openConversation(page: Page, site: Site): Promise<void> {
+export async function openConversation(page: Page, site: Site): Promise<void> {
   const giulia = site.db.prepare("SELECT code FROM members WHERE username = ?").get("giulia") as {
     code: number;
   };
@@ -53,8 +57,13 @@ async function watchFrames(page: Page): Promise<void> {
   await page.evaluate(`
     window.__frames = [];
     window.__rendered = [];
+    window.__shown = [];
+    window.__taps = [];
+    document.addEventListener("pointerdown", function () { window.__taps.push(performance.now()); }, true);
     requestAnimationFrame(function record() {
       window.__frames.push(performance.now());
+      var picker = document.querySelector(".emoji-picker");
+      window.__shown.push(!!picker && !picker.hidden && getComputedStyle(picker).opacity === "1");
       // A task queued from a frame's callbacks runs once that frame has been drawn.
       setTimeout(function () { window.__rendered.push(performance.now()); }, 0);
       requestAnimationFrame(record);
@@ -73,6 +82,9 @@ interface CommandFigures {
   drawingAfterCommand: number;
   /** When the first frame after both the command and the sheet's arrival began. */
   frameAfterSheet: number;
+  /** The tap that led to the command, and when the first frame drawn fully shown, with the sheet, ended. */
+  tap: number;
+  gridShown: number;
 }
 
 /** Figures of the first or the last command. */
@@ -82,9 +94,16 @@ async function commandAndFrame(page: Page, which: "first" | "last"): Promise<Com
       const marks = performance.getEntriesByName(mark);
       const command =
         (which === "first" ? marks[0] : marks[marks.length - 1])?.startTime ?? Number.NaN;
-      const { __frames: frames, __rendered: rendered } = window as unknown as {
+      const {
+        __frames: frames,
+        __rendered: rendered,
+        __shown: shown,
+        __taps: taps,
+      } = window as unknown as {
         __frames: number[];
         __rendered: number[];
+        __shown: boolean[];
+        __taps: number[];
       };
       const toggles = performance.getEntriesByName(toggle);
       const next = frames.findIndex((frame) => frame > command);
@@ -95,6 +114,10 @@ async function commandAndFrame(page: Page, which: "first" | "last"): Promise<Com
         | PerformanceResourceTiming
         | undefined;
       const sheetArrived = sheet?.responseEnd ?? Number.NaN;
+      const tap = taps.filter((time) => time <= command).pop() ?? Number.NaN;
+      const shownIndex = frames.findIndex(
+        (frame, i) => frame > Math.max(command, sheetArrived) && shown[i] === true,
+      );
       return {
         command,
         sheetArrived,
@@ -102,6 +125,8 @@ async function commandAndFrame(page: Page, which: "first" | "last"): Promise<Com
         drawingAfterCommand: (rendered[next] ?? Number.NaN) - (frames[next] ?? Number.NaN),
         frameAfterSheet:
           frames.find((frame) => frame > Math.max(command, sheetArrived)) ?? Number.NaN,
+        tap,
+        gridShown: rendered[shownIndex] ?? Number.NaN,
       };
     },
     { mark: COMMAND_MARK, toggle: TOGGLE_MEASURE, which },
@@ -110,13 +135,24 @@ async function commandAndFrame(page: Page, which: "first" | "last"): Promise<Com
 
 export const emojiCase: BenchCase = {
   name: "emoji picker: creation, first grid, pictures, reopening",
+  runs: 7,
   targets: {
-    createScriptMs: { max: 30, unit: "ms" },
-    firstGridMs: { max: 100, unit: "ms" },
-    pictureRequests: { max: 6, unit: "" },
-    pictureKB: { max: 1536, unit: "KB" },
-    reopenMs: { max: 16.7, unit: "ms" },
+    beyondStepsMs: {
+      label: "emoji picker, tap → first grid painted, beyond the two 100 ms steps",
+      max: 30,
+      unit: "ms",
+    },
+    tapToGridMs: { label: "  tap → first grid painted, fully shown", max: Infinity, unit: "ms" },
+    tapToCommandMs: { label: "  tap → command (the first step)", max: Infinity, unit: "ms" },
+    firstGridMs: { label: "  command → first frame with the sheet", max: Infinity, unit: "ms" },
+    createScriptMs: { label: "  creation of the picker, script", max: 30, unit: "ms" },
+    reopenMs: { label: "emoji picker reopen", max: 16.7, unit: "ms" },
+    pictureRequests: { label: "  picture requests, every tab visited", max: 6, unit: "" },
+    pictureKB: { label: "  picture bytes, every tab visited", max: 1536, unit: "KB" },
   },
+  notes: [
+    "emoji picker, emoji-mart ÷ client: not measured; emoji-mart is not installed here, the row above gives the time beyond the two steps instead",
+  ],
   async run({ site, newPage }) {
     const page = await newPage();
     const pictures: Promise<number>[] = [];
@@ -138,6 +174,7 @@ export const emojiCase: BenchCase = {
     const first = await commandAndFrame(page, "first");
     // The first frame after the first grid's sheet has arrived draws the grid with its pictures.
     const firstGridMs = first.frameAfterSheet - first.command;
+    const tapToGridMs = first.gridShown - first.tap;
 
     // Every tab once, so that every sheet the grids use has been asked for.
     const tabs = page.locator(".emoji-picker-tab");
@@ -155,6 +192,9 @@ export const emojiCase: BenchCase = {
     const sizes = await Promise.all(pictures);
     await page.context().close();
     return {
+      beyondStepsMs: tapToGridMs - TWO_STEPS_MS,
+      tapToCommandMs: first.command - first.tap,
+      tapToGridMs,
       createScriptMs,
       firstGridMs,
       pictureRequests: sizes.length,

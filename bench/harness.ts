@@ -3,12 +3,13 @@
  * at a phone size with the CPU slowed four times, and runs each case several times. Benchmarks
  * print figures; they never fail a build.
  */
-import { mkdtempSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { type Site, startSite } from "../server/site";
 import { chromiumPath } from "../tests/chromium-path";
+import { PLAIN_PAGE, plainLoginPage } from "./plain-page";
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 360, height: 740 };
@@ -20,6 +21,8 @@ export interface BenchContext {
 }
 
 export interface Target {
+  /** The row of the report. */
+  label: string;
   /** Upper bound of a figure; the report marks figures above it. */
   max: number;
   unit: string;
@@ -27,9 +30,13 @@ export interface Target {
 
 export interface BenchCase {
   name: string;
+  /** Runs of the case; each one a fresh page. */
+  runs: number;
   /** Figures of one run, by name. */
   run(context: BenchContext): Promise<Record<string, number>>;
   targets: Record<string, Target>;
+  /** Rows that this bench cannot measure, with the reason, printed as they are. */
+  notes?: string[];
 }
 
 export async function openBrowser(): Promise<Browser> {
@@ -39,9 +46,18 @@ export async function openBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * A site over a copy of the built client with the plain reference page beside it, so both
+ * pages come from the same server in the same way.
+ */
 export async function startBenchSite(): Promise<Site> {
+  const distDir = mkdtempSync(join(tmpdir(), "velmora-bench-dist-"));
+  cpSync("dist", distDir, { recursive: true });
+  const index = readFileSync(join(distDir, "index.html"), "utf8");
+  writeFileSync(join(distDir, PLAIN_PAGE), plainLoginPage(index));
   return startSite({
     port: 0,
+    distDir,
     dbPath: ":memory:",
     photosDir: mkdtempSync(join(tmpdir(), "velmora-bench-")),
     quiet: true,

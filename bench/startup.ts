@@ -1,60 +1,176 @@
 /**
- * Start-up: from navigation start to a login screen whose button is bound, the longest task on
- * the way, and the gzip size of the script and style the start loads.
+ * Start-up: from navigation start to the first frame drawn once the login form reacts, for the
+ * client and for a plain page of the same form without script (loaded alternately, run by run,
+ * so the ratio holds on a busy machine); the longest main-thread task of the client's start from
+ * a DevTools trace, beside the plain page's (its parsing and first layout, which the client pays
+ * as well); and the gzip size of the script and style the start loads.
  */
 import { gzipSync } from "node:zlib";
-import type { BenchCase } from "./harness";
+import type { Page } from "@playwright/test";
+import type { BenchCase, BenchContext } from "./harness";
+import { PLAIN_PAGE } from "./plain-page";
+import { longestScriptTask, longestTask, startTrace, threadOf } from "./trace";
 
 /** The mark the client sets once the login button reacts. */
 export const INTERACTIVE_MARK = "velmora-interactive";
 
-export const startupCase: BenchCase = {
-  name: "start-up to an interactive login screen",
-  targets: {
-    interactiveMs: { max: 200, unit: "ms" },
-    longestTaskMs: { max: 50, unit: "ms" },
-    startGzipKB: { max: 27, unit: "KB" },
-  },
-  async run({ site, newPage }) {
-    const page = await newPage();
-    await page.addInitScript(() => {
-      const state = window as unknown as { __longest: number };
-      state.__longest = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          state.__longest = Math.max(state.__longest, entry.duration);
-        }
-      }).observe({ type: "longtask", buffered: true });
-    });
+/** Records the end of every frame drawn, from the document's creation on. */
+const WATCH_FRAMES = `
+  window.__drawn = [];
+  requestAnimationFrame(function record() {
+    // A task queued from a frame's callbacks runs once that frame has been drawn.
+    setTimeout(function () { window.__drawn.push(performance.now()); }, 0);
+    requestAnimationFrame(record);
+  });
+`;
+
+/**
+ * When the form reacts: for the client its mark, for the plain page the end of parsing (its
+ * form is the browser's own). Ready is the first frame drawn after that, with content painted.
+ */
+async function readyAt(page: Page, mark: string | null): Promise<number> {
+  await page.waitForFunction(
+    (name) =>
+      name === null
+        ? document.readyState === "complete"
+        : performance.getEntriesByName(name).length > 0,
+    mark,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(200);
+  return page.evaluate((name) => {
+    const navigation = performance.getEntriesByType("navigation")[0] as
+      | PerformanceNavigationTiming
+      | undefined;
+    const reacts =
+      name === null
+        ? (navigation?.domContentLoadedEventEnd ?? Number.NaN)
+        : (performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN);
+    const painted =
+      performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+    const drawn = (window as unknown as { __drawn: number[] }).__drawn;
+    const frame = drawn.find((time) => time >= reacts) ?? Number.NaN;
+    return Math.max(frame, painted);
+  }, mark);
+}
+
+async function loadReady(
+  context: BenchContext,
+  path: string,
+  mark: string | null,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(WATCH_FRAMES);
+    await page.goto(`${context.site.url}/${path}`);
+    return await readyAt(page, mark);
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface TracedStart {
+  /** The longest main-thread task of the start. */
+  longest: number;
+  /** The longest task that ran the page's own script. */
+  longestScript: number;
+  gzipKB: number;
+}
+
+/** A start under a trace: its longest tasks and the gzip size of the script and style it loads. */
+async function tracedStart(
+  context: BenchContext,
+  path: string,
+  mark: string | null,
+): Promise<TracedStart> {
+  const page = await context.newPage();
+  try {
     const bodies: Promise<Buffer>[] = [];
     page.on("response", (response) => {
       const type = response.request().resourceType();
-      if ((type === "script" || type === "stylesheet") && response.url().startsWith(site.url)) {
+      if (
+        (type === "script" || type === "stylesheet") &&
+        response.url().startsWith(context.site.url)
+      ) {
         bodies.push(response.body());
       }
     });
-    await page.goto(`${site.url}/`);
+    const trace = await startTrace(page);
+    await page.goto(`${context.site.url}/${path}`);
     await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark).length > 0,
-      INTERACTIVE_MARK,
+      (name) =>
+        name === null
+          ? document.readyState === "complete"
+          : performance.getEntriesByName(name).length > 0,
+      mark,
       { timeout: 10_000 },
     );
-    // Let a task that started with the mark finish before reading the longest one.
+    // Let a task that started with the mark, and the first frames, finish.
     await page.waitForTimeout(300);
-    const figures = await page.evaluate((mark) => {
-      const interactive = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
-      const longest = (window as unknown as { __longest: number }).__longest;
-      return { interactive, longest };
-    }, INTERACTIVE_MARK);
+    const thread = threadOf(await trace.stop(), "MarkDOMContent");
     const gzipBytes = (await Promise.all(bodies)).reduce(
       (sum, body) => sum + gzipSync(body, { level: 9 }).length,
       0,
     );
-    await page.context().close();
     return {
-      interactiveMs: figures.interactive,
-      longestTaskMs: figures.longest,
-      startGzipKB: gzipBytes / 1024,
+      longest: longestTask(thread, 0, Infinity),
+      longestScript: longestScriptTask(thread),
+      gzipKB: gzipBytes / 1024,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+let runNumber = 0;
+
+export const startupCase: BenchCase = {
+  name: "start-up to a login screen that reacts",
+  runs: 11,
+  targets: {
+    readyRatio: {
+      label: "login ready, client ÷ plain page of the same form",
+      max: 1.25,
+      unit: "x",
+    },
+    clientReadyMs: { label: "  client, to the first frame that reacts", max: Infinity, unit: "ms" },
+    plainReadyMs: { label: "  plain page, to the first frame drawn", max: Infinity, unit: "ms" },
+    longestTaskMs: { label: "longest task during start", max: 50, unit: "ms" },
+    longestScriptTaskMs: {
+      label: "  longest task that runs the client's script",
+      max: Infinity,
+      unit: "ms",
+    },
+    plainLongestTaskMs: {
+      label: "  plain page's longest task (parsing and first layout)",
+      max: Infinity,
+      unit: "ms",
+    },
+    startGzipKB: { label: "JS + CSS gzip at start", max: 27, unit: "KB" },
+  },
+  notes: [
+    "login ready, Ionic ÷ client (goal ≥ 2×): not measured here; this project has no Ionic page and the bench fetches no other app",
+  ],
+  async run(context) {
+    // Alternate which page goes first, so that neither always meets a warmer machine.
+    runNumber += 1;
+    const clientFirst = runNumber % 2 === 0;
+    const plain = () => loadReady(context, PLAIN_PAGE, null);
+    const client = () => loadReady(context, "", INTERACTIVE_MARK);
+    const [first, second] = clientFirst ? [client, plain] : [plain, client];
+    const a = await first();
+    const b = await second();
+    const [clientReadyMs, plainReadyMs] = clientFirst ? [a, b] : [b, a];
+    const traced = await tracedStart(context, "", INTERACTIVE_MARK);
+    const plainTraced = await tracedStart(context, PLAIN_PAGE, null);
+    return {
+      readyRatio: clientReadyMs / plainReadyMs,
+      clientReadyMs,
+      plainReadyMs,
+      longestTaskMs: traced.longest,
+      longestScriptTaskMs: traced.longestScript,
+      plainLongestTaskMs: plainTraced.longest,
+      startGzipKB: traced.gzipKB,
     };
   },
 };

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import type Database from "better-sqlite3";
+import { answerAppOrigin } from "./app-origins";
 import { ClientErrorAnswers } from "./client-errors";
 import { DEFAULT_TIME_ZONE, unixSeconds, wallClock } from "./clock";
 import type { CommandContext, CommandResult } from "./commands/context";
@@ -209,6 +210,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     const url = requestUrl(req.url ?? "/");
     if (url === null) return sendXml(res, 400, errorDocument("bad request"));
     const path = url.pathname;
+    if (answerAppOrigin(req, res)) return;
     if (path === ENDPOINT_PATH) return answerCommand(req, res, url, named);
     if (req.method !== "GET" && req.method !== "HEAD") return sendPlain(res, 405, "Not allowed");
     if (path === PUSH_PATH && req.method === "GET") {

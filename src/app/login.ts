@@ -13,6 +13,7 @@ import { sendCommand } from "../protocol/transport";
 import { readSession, writeSession } from "../session/session";
 import { keys } from "../session/store-keys";
 import { readLoginAnswer } from "./login-answer";
+import { tokenForLogin } from "./push-registration";
 
 export const UPDATE_TOAST = "E' necessario scaricare la versione aggiornata dell'App per accedere";
 
@@ -122,7 +123,7 @@ async function sendLogin(
       password: typed.password,
       latitude,
       longitude,
-      device: store.get(keys.notificationsToken),
+      device: tokenForLogin(),
       os: store.get(keys.devicePlatformCode),
     }),
   );

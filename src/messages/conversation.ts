@@ -9,10 +9,11 @@ import { asControl } from "../design/elements";
 import type { ScreenEntry } from "../design/screen-entry";
 import { SCREEN_SETTLE_MS } from "../design/timing";
 import { debugLog } from "../platform/feedback";
+import { beforeNextFrame } from "../platform/frames";
 import { measureSince, now } from "../platform/marks";
 import type { Anchor } from "../platform/screen-names";
 import { changeScreen, visibleSize } from "../platform/screens";
-import { setContentHeight } from "../platform/scroller";
+import { keepBottomOnResize, setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
@@ -36,17 +37,20 @@ import { removeQuotaPanels } from "./quota-panel";
 import { openPhotoPicker, sendText } from "./sending";
 import {
   type ConversationView,
+  containPage,
   currentView,
   FIELD_ID,
   fitContent,
   messagePanel,
   type OlderMessages,
+  pageGroup,
   readShownDates,
   scrollToEnd,
   separatorIfNew,
   setOlderNumber,
   setView,
   storeShownDates,
+  uncontainPage,
 } from "./view";
 
 const HEADER_ID = "m1-messages-header";
@@ -135,16 +139,27 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
     setOlderNumber(view.older, ROWS_PER_PAGE);
     fragment.append(view.older.row);
   }
+  const group = pageGroup();
   records.forEach((record, index) => {
     if (!isShown(index, records.length)) return;
-    separatorIfNew(view, shownDates, getMessageDate(record.date), fragment);
-    fragment.append(messageRow(record, context));
+    separatorIfNew(view, shownDates, getMessageDate(record.date), group);
+    group.append(messageRow(record, context));
   });
+  if (group.firstChild) fragment.append(group);
   container.append(fragment);
   panel.content.append(container);
   setView(view);
   storeShownDates(shownDates);
+  keepBottomOnResize(panel.frame);
 
+  // The screen shows from its next frame on; that frame already stands at the newest message.
+  // The timer below then finds everything in place.
+  beforeNextFrame(() => {
+    const scroller = fitContent(view);
+    if (!scroller) return;
+    scrollToEnd(scroller);
+    containPage(group);
+  });
   later(() => {
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);
@@ -217,7 +232,10 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   // The first message row shown so far stays where the member was reading; how far it moves
   // down is the height the page adds above it (H1 − H0).
   const anchor = container.querySelector<HTMLElement>(".message-row");
-  const anchorTopBefore = anchor ? anchor.offsetTop : container.offsetHeight;
+  // Measured within the container, so neither the scrolling nor the pages' containment counts.
+  const topInContainer = (row: HTMLElement) =>
+    row.getBoundingClientRect().top - container.getBoundingClientRect().top;
+  const anchorTopBefore = anchor ? topInContainer(anchor) : container.offsetHeight;
   const fragment = document.createDocumentFragment();
   let older: OlderMessages | null = null;
   if (records.length >= RECORDS_ASKED) {
@@ -225,6 +243,9 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
     setOlderNumber(older, from + ROWS_PER_PAGE);
     fragment.append(older.row);
   }
+  const group = pageGroup();
+  /** Pages that lose a separator: measured again, or they would keep their earlier height. */
+  const changed = new Set<HTMLElement>();
   const pageDates = new Set<string>();
   records.forEach((record, index) => {
     if (!isShown(index, records.length)) return;
@@ -232,22 +253,32 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
     if (!pageDates.has(label)) {
       pageDates.add(label);
       // A date's separator stands above its oldest loaded message.
-      view.separators.get(label)?.remove();
+      const earlier = view.separators.get(label);
+      if (earlier?.parentElement?.classList.contains("message-page"))
+        changed.add(earlier.parentElement);
+      earlier?.remove();
       const separator = dateSeparator(label);
       view.separators.set(label, separator);
-      fragment.append(separator);
+      group.append(separator);
     }
-    fragment.append(messageRow(record, view.context));
+    group.append(messageRow(record, view.context));
   });
+  if (group.firstChild) fragment.append(group);
   view.older?.row.remove();
   container.prepend(fragment);
   view.older = older;
   bindOlder(older);
 
-  later(() => {
-    const added = anchor ? anchor.offsetTop - anchorTopBefore : 0;
-    fitContent(view)?.scrollTo(-(added - OLDER_PAGE_PEEK_PX));
-  }, SCREEN_SETTLE_MS);
+  // Placed at once, so the page never shows at the top first; the timer finds it in place.
+  const place = () => {
+    const grown = anchor ? topInContainer(anchor) - anchorTopBefore : 0;
+    fitContent(view)?.scrollTo(-(grown - OLDER_PAGE_PEEK_PX));
+  };
+  for (const page of changed) uncontainPage(page);
+  place();
+  containPage(group);
+  for (const page of changed) containPage(page);
+  later(place, SCREEN_SETTLE_MS);
 }
 
 function appendRefresh(view: ConversationView, records: MessageRecord[]): void {

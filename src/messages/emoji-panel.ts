@@ -136,6 +136,12 @@ export function buildPicker(heightPx: number): PickerElements {
   return { root, tabs, grids };
 }
 
+/** Gives a built picker another height, its grids following (the tab bar keeps its own). */
+export function resizePicker(elements: PickerElements, heightPx: number): void {
+  elements.root.style.height = `${heightPx}px`;
+  for (const grid of elements.grids) grid.style.height = `${gridHeight(heightPx)}px`;
+}
+
 /** The first table entry with the short code. */
 export function emojiOf(shortcode: string): Emoji | undefined {
   return findEmoji(emojis, shortcode);

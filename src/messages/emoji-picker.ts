@@ -8,6 +8,7 @@
 import { asControl } from "../design/elements";
 import { debugLog } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
+import { whenPageIdle } from "../platform/idle";
 import { mark, measureSince, now } from "../platform/marks";
 import { fade } from "../platform/motion";
 import { later } from "../platform/tasks";
@@ -51,6 +52,9 @@ interface Picker {
   tab: number;
   /** Counts toggles, so that a fade overtaken by a later toggle does not settle the state. */
   toggles: number;
+  heightPx: number;
+  /** Set by the first command, whose height the picker keeps. */
+  commanded: boolean;
 }
 
 let picker: Picker | null = null;
@@ -77,7 +81,17 @@ function createPicker(panel: PanelModule, heightPx: number): Picker {
   elements.root.addEventListener("click", pickerClicked);
   elements.root.addEventListener("keydown", pickerKey);
   document.addEventListener("click", clickOutside);
-  return { elements, panel, open: false, displayed: false, active: false, tab: 0, toggles: 0 };
+  return {
+    elements,
+    panel,
+    open: false,
+    displayed: false,
+    active: false,
+    tab: 0,
+    toggles: 0,
+    heightPx,
+    commanded: false,
+  };
 }
 
 /** Keeps the picker in the `messages` screen, also should a render have taken it out. */
@@ -95,18 +109,54 @@ function attach(current: Picker): void {
 export async function commandPicker(command: string): Promise<void> {
   const heightText = toggleHeight(command);
   if (heightText === null) return;
-  if (!picker) {
-    const panel = await loadPanel();
-    // Two taps may both have waited for the module; only the first creates the picker.
-    if (!picker) {
-      const start = now();
-      picker = createPicker(panel, pickerHeight(heightText));
-      attach(picker);
-      measureSince(CREATE_MEASURE, start);
+  const height = pickerHeight(heightText);
+  if (!picker) await makePicker(height);
+  if (!picker) return;
+  if (!picker.commanded) {
+    picker.commanded = true;
+    // The first command sizes the picker; one prepared ahead took the same panel's height.
+    if (picker.heightPx !== height) {
+      picker.panel.resizePicker(picker.elements, height);
+      picker.heightPx = height;
     }
   }
   attach(picker);
   void iconClicked();
+}
+
+/** Creates the closed picker once; two callers may both have waited for the module. */
+async function makePicker(heightPx: number): Promise<void> {
+  const panel = await loadPanel();
+  if (picker) return;
+  const start = now();
+  picker = createPicker(panel, heightPx);
+  attach(picker);
+  measureSince(CREATE_MEASURE, start);
+}
+
+/** Lets the screen's own 1000 ms layout timers run first, so the panel has its final height. */
+const PREPARE_AFTER_MS = 1200;
+let preparing = false;
+
+/**
+ * Makes the closed picker while the member reads, once a run: its creation, first layout and the
+ * decoding of its first sheet then lie outside the time between the tap and the first grid.
+ */
+function preparePicker(): void {
+  if (preparing || picker) return;
+  preparing = true;
+  later(() => {
+    whenPageIdle(() => {
+      if (picker) return;
+      const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
+      const heightText = toggleHeight(toggleCommand(panelHeight ?? 0)) ?? "";
+      makePicker(pickerHeight(heightText)).catch((error: unknown) => {
+        // The member's tap loads it again.
+        preparing = false;
+        debugLog(`emoji picker not prepared: ${String(error)}`);
+      });
+    }, 1000);
+  }, PREPARE_AFTER_MS);
 }
 
 /** Opens a closed picker and closes an open one, fading over 100 ms. */
@@ -294,6 +344,7 @@ function stopClick(event: Event): void {
  */
 export function bindEmojiPicker(): void {
   preloadSheets();
+  preparePicker();
   const control = document.getElementById(CONTROL_ID);
   if (control) {
     asControl(control, "Emoticon");
@@ -313,5 +364,6 @@ export function resetEmojiPicker(): void {
   document.removeEventListener("click", clickOutside);
   picker?.elements.root.remove();
   picker = null;
+  preparing = false;
   scrollerGrid = null;
 }

@@ -64,7 +64,7 @@ export function separatorIfNew(
   target: ConversationView,
   shown: string[],
   label: string,
-  fragment: DocumentFragment,
+  fragment: DocumentFragment | HTMLElement,
 ): void {
   if (shown.includes(label)) return;
   shown.push(label);
@@ -88,6 +88,34 @@ export function fitContent(target: ConversationView): Scroller | null {
   setContentHeight(scroller.content, target.container.offsetHeight);
   scroller.refresh();
   return scroller;
+}
+
+/**
+ * The rows of one fetched page. Off screen a page is skipped whole, at the height it was measured
+ * at, so the rows already shown cost a frame nothing and the container holds one box a page.
+ */
+export function pageGroup(): HTMLElement {
+  const group = document.createElement("div");
+  group.className = "message-page";
+  return group;
+}
+
+/**
+ * Lets a page off screen cost nothing per frame: measured once laid out, it keeps that height
+ * while its rows are skipped, so the reading place and the content height stay as they were.
+ * Call after a layout that included the page.
+ */
+export function containPage(group: HTMLElement): void {
+  const height = group.getBoundingClientRect().height;
+  if (height <= 0) return;
+  group.style.containIntrinsicBlockSize = `auto ${height}px`;
+  group.classList.add("message-contained");
+}
+
+/** Lays a page out in full again, so that a change of its rows shows in its height. */
+export function uncontainPage(group: HTMLElement): void {
+  group.classList.remove("message-contained");
+  group.style.removeProperty("contain-intrinsic-block-size");
 }
 
 /** Scrolls so that the end of the content stands at the panel's bottom edge. */

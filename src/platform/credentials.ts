@@ -54,4 +54,9 @@ const browserCredentials: CredentialStore = {
   },
 };
 
-export const credentials: CredentialStore = browserCredentials;
+/** The store picked at start: the browser's, or the phone's keychain (`useCredentials`). */
+export let credentials: CredentialStore = browserCredentials;
+
+export function useCredentials(store: CredentialStore): void {
+  credentials = store;
+}

@@ -68,6 +68,9 @@ export function move(
     const start: Record<string, string> = {};
     for (const name of Object.keys(end)) start[name] = computed.getPropertyValue(name);
     const animation = element.animate([start, end], { duration, easing, fill: "forwards" });
+    // Timed from the moment it was asked for, not from the next frame: a heavy first frame of
+    // what it shows does not make the move end later.
+    animation.startTime = document.timeline.currentTime;
     queue.running = animation;
     try {
       await animation.finished;

@@ -171,7 +171,7 @@ function openChooser(input: HTMLInputElement): void {
   window.addEventListener("pointerup", open, { once: true, capture: true });
 }
 
-const browserPhone: PhoneBridge = {
+export const browserPhone: PhoneBridge = {
   onDeviceReady(callback) {
     setTimeout(callback, 0);
   },

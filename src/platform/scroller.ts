@@ -51,3 +51,27 @@ export function storedContentHeight(content: HTMLElement): number | null {
   const value = Number(text);
   return Number.isFinite(value) && value >= 0 ? value : null;
 }
+
+const keptAtBottom = new WeakSet<HTMLElement>();
+
+/**
+ * Keeps what stands at the panel's bottom edge there when the panel changes height, as when the
+ * on-screen keyboard opens and the visible area shrinks: the newest lines of a conversation stay
+ * in view. A hidden panel (no height) has nothing to keep.
+ */
+export function keepBottomOnResize(frame: HTMLElement): void {
+  if (keptAtBottom.has(frame) || typeof ResizeObserver !== "function") return;
+  keptAtBottom.add(frame);
+  let height = frame.clientHeight;
+  let bottom = frame.scrollTop + height;
+  frame.addEventListener("scroll", () => {
+    bottom = frame.scrollTop + frame.clientHeight;
+  });
+  new ResizeObserver(() => {
+    const next = frame.clientHeight;
+    // The offset may already have been clamped to the new height: place from the kept bottom.
+    if (height > 0 && next > 0 && next !== height) frame.scrollTop = Math.max(0, bottom - next);
+    height = next;
+    bottom = frame.scrollTop + next;
+  }).observe(frame);
+}

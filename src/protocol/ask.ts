@@ -1,6 +1,6 @@
 /**
  * One command from request to record: the outcome of the transport, the rejection signal, then the
- * caller's reader. Call sites react to the failure with one of the two patterns in app/reactions.
+ * caller's reader. Call sites react to the failure with one of the two patterns in session/reactions.
  */
 import { UNREADABLE, type Unreadable } from "./reading";
 import { type CommandRequest, holdsSignal, sendCommand } from "./transport";

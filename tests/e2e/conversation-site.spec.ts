@@ -4,7 +4,7 @@ import { landscapePng } from "../../server/png";
 import { ENDPOINT, expect, test } from "./fixtures";
 import { escaped, FIELD, ROWS, SEND, SETTLE_MS } from "./messages-fixture";
 
-const MESSAGE_ROWS = `${ROWS} > .message-row`;
+const MESSAGE_ROWS = `${ROWS} .message-row`;
 
 async function openGiulia(page: Page): Promise<void> {
   await page
@@ -45,7 +45,7 @@ test("demo reads the conversation with giulia, loads every older page, sends tex
   await expect(page.locator(MESSAGE_ROWS)).toHaveCount(40);
 
   // Six dates, each with one separator; two pictures that load; one deleted picture.
-  const dates = await page.locator(`${ROWS} > .message-date`).allTextContents();
+  const dates = await page.locator(`${ROWS} .message-date`).allTextContents();
   expect(dates).toHaveLength(6);
   expect(new Set(dates).size).toBe(6);
   for (const label of dates) expect(label).toMatch(/^[A-ZÌ]+ \d\d [A-Z]+ \d{4}$/);
@@ -64,7 +64,7 @@ test("demo reads the conversation with giulia, loads every older page, sends tex
   const text = "Perché no? Città è bella 😀🇮🇹";
   await page.locator(FIELD).fill(text);
   await page.locator(SEND).tap();
-  await expect(page.locator(`${ROWS} > .message-row`).last()).toContainText(text);
+  await expect(page.locator(`${ROWS} .message-row`).last()).toContainText(text);
   await expect(page.locator(FIELD)).toHaveValue("");
   const chooser = page.waitForEvent("filechooser");
   await page.locator("#send-photo").tap();
@@ -73,7 +73,7 @@ test("demo reads the conversation with giulia, loads every older page, sends tex
     mimeType: "image/png",
     buffer: landscapePng(60, 40, 180),
   });
-  await expect(page.locator(`${MESSAGE_ROWS}:last-child .message-picture`)).toHaveAttribute(
+  await expect(page.locator(`${ROWS} > .message-row:last-child .message-picture`)).toHaveAttribute(
     "src",
     /^data:image\/jpeg;base64,/,
   );
@@ -104,7 +104,7 @@ test("demo reads the conversation with giulia, loads every older page, sends tex
     to: String(demo.code),
     msg: escaped("Arrivo subito!"),
   });
-  await expect(page.locator(`${MESSAGE_ROWS}:last-child .message-text`)).toHaveText(
+  await expect(page.locator(`${ROWS} > .message-row:last-child .message-text`)).toHaveText(
     "Arrivo subito!",
   );
 

@@ -68,8 +68,11 @@ test("row forms: read mark only on own read messages, bodies as text, pictures o
   page,
   open,
   endpoint,
+  site,
 }) => {
-  const thumb = "https://cdn.example/media/com_lovefactory/storage/photos/42/thumb_9_ab.jpg";
+  // A picture is one of the site's photo storage; the site base is the page's own origin.
+  const photos = `${site.url}/media/com_lovefactory/storage/photos/42`;
+  const thumb = `${photos}/thumb_9_ab.jpg`;
   const day = "2015-01-05";
   const rows: Message[] = [
     { sender: ME, date: `${day} 9:5:00`, body: escaped("letto"), unread: "0" },
@@ -105,9 +108,7 @@ test("row forms: read mark only on own read messages, bodies as text, pictures o
   // Markup in a body never becomes an element.
   await expect(page.locator(`${ROWS} .message-text img`)).toHaveCount(0);
   await page.locator(`${ROWS} .message-picture`).tap();
-  expect(await opened(page)).toEqual([
-    "https://cdn.example/media/com_lovefactory/storage/photos/42/ab.jpg",
-  ]);
+  expect(await opened(page)).toEqual([`${photos}/ab.jpg`]);
 });
 
 test.describe("older pages", () => {

@@ -64,7 +64,8 @@ test.describe("emoji picker", () => {
   test("the emoji control opens the picker on the emotion tab and a second tap closes it", async ({
     page,
   }) => {
-    await expect(page.locator(PICKER)).toHaveCount(0);
+    // It may already have been prepared while the member reads, but shows nothing before the tap.
+    await expect(page.locator(PICKER)).toBeHidden();
     await openPicker(page);
     await expect(page.locator(`${PICKER} .emoji-picker-tab.active`)).toHaveAttribute(
       "data-tab",

@@ -46,7 +46,7 @@ const up = (point: Point, by = 120): Point => ({ x: point.x, y: point.y - by });
 const left = (point: Point, by = 150): Point => ({ x: point.x - by, y: point.y + 2 });
 
 function sent(world: World, cmd: string): number {
-  return world.commands.filter((name) => name === cmd).length;
+  return world.sent.filter((request) => request.cmd === cmd).length;
 }
 
 interface Case {

@@ -206,6 +206,24 @@ test.describe("the push token goes with the next login", () => {
     expect([sent?.get("device"), sent?.get("os")]).toEqual(["", ""]);
   });
 
+  test("a damaged stored token is not sent and is removed, and the login goes through", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await noPushToken(page);
+    // 1.2 MB: sent as `device`, the site would refuse every login with 431.
+    await open(page, {
+      storage: { "notifications-token": "x".repeat(1_200_000), "device-platform-code": "1" },
+    });
+    await fill(page, "demo", "demo");
+    await page.locator("#login_btn").tap();
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    const sent = endpoint.of("login");
+    expect(sent.map((request) => request.get("device"))).toEqual([""]);
+    expect(await page.evaluate(() => localStorage.getItem("notifications-token"))).toBeNull();
+  });
+
   test("a browser takes its token from the site's push channel as APNs, code 1", async ({
     page,
     open,

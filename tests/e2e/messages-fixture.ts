@@ -114,7 +114,8 @@ export async function enterConversation(
  */
 export function outline(page: Page): Promise<string[]> {
   return page.locator(ROWS).evaluate((rows) =>
-    Array.from(rows.children, (row) => {
+    // The rows of each fetched page are grouped; the outline reads them in order.
+    Array.from(rows.querySelectorAll(":scope > :not(.message-page), .message-page > *"), (row) => {
       const text = (selector: string) => row.querySelector(selector)?.textContent ?? "";
       if (row.classList.contains("message-older")) {
         return `older ${(row as HTMLElement).dataset.from}`;

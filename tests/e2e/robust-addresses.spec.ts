@@ -1,11 +1,12 @@
 /**
  * Hostile addresses: in picture bodies of messages, in photo file names, in the stored partner
  * record. Only http(s) addresses reach an image, the file opener or the system browser (beside
- * the client's own pictures and a picture just sent), a photo file name never leaves its member's
- * folder, and every window the client opens is opened without a way back into it.
+ * the client's own pictures and a picture just sent), a picture of a message is one of the site's
+ * photo storage or none, a photo file name never leaves its member's folder, and every window the
+ * client opens is opened without a way back into it.
  */
 import type { Page } from "@playwright/test";
-import { xml } from "./fixtures";
+import { ENDPOINT, xml } from "./fixtures";
 import { profileXml, touch } from "./members-steps";
 import { chatXml } from "./messages-fixture";
 import {
@@ -21,13 +22,14 @@ import {
   settledOn,
   shownAddresses,
   test,
+  traces,
 } from "./robust-world";
 
 const PHOTOS = "/media/com_lovefactory/storage/photos/";
 
 /** Hosts the page must never reach: their requests are refused before they leave the machine. */
 async function fenceOff(page: Page): Promise<void> {
-  await page.route(/^https?:\/\/(evil\.example|ok\.example)\//, (route) => route.abort());
+  await page.route(/^https?:\/\/(evil|ok|elsewhere)\.example[/:]/, (route) => route.abort());
 }
 
 function pictureBody(attributes: string): string {
@@ -36,7 +38,10 @@ function pictureBody(attributes: string): string {
 
 interface PictureCase {
   name: string;
-  /** The attributes of the picture markup; SITE stands for the site's address, HOST its host. */
+  /**
+   * The attributes of the picture markup. SITE stands for the site's address, HOST for its host,
+   * STORE for its photo storage, NAME for its host name without the port, PORT for its port.
+   */
   attributes: string;
   /** The picture shown and what a tap opens, or "deleted", or "refused" (a broken answer). */
   shows: { src: string; opens: string } | "deleted" | "refused";
@@ -92,28 +97,79 @@ const PICTURES: readonly PictureCase[] = [
   },
   {
     name: "an address without a scheme",
-    attributes: `${HOSTILE_SOURCE} src='//HOST/p/thumb_ab_cd.jpg'`,
-    shows: { src: "SITE/p/thumb_ab_cd.jpg", opens: "SITE/p/cd.jpg" },
+    attributes: `${HOSTILE_SOURCE} src='//HOST${PHOTOS}7/thumb_ab_cd.jpg'`,
+    shows: { src: "STORE7/thumb_ab_cd.jpg", opens: "STORE7/cd.jpg" },
   },
   {
     name: "a data-src before the real src",
-    attributes: "data-src='javascript:window.__pwned=1' src='SITE/media/x/thumb_ab_cd.jpg'",
-    shows: { src: "SITE/media/x/thumb_ab_cd.jpg", opens: "SITE/media/x/cd.jpg" },
+    attributes: "data-src='javascript:window.__pwned=1' src='STOREx/thumb_ab_cd.jpg'",
+    shows: { src: "STOREx/thumb_ab_cd.jpg", opens: "STOREx/cd.jpg" },
   },
   {
     name: "a double-quoted hostile src before a single-quoted one",
-    attributes: `src="javascript:window.__pwned=1" SRC='SITE/p/thumb_1_2.jpg'`,
-    shows: { src: "SITE/p/thumb_1_2.jpg", opens: "SITE/p/2.jpg" },
+    attributes: `src="javascript:window.__pwned=1" SRC='STOREp/thumb_1_2.jpg'`,
+    shows: { src: "STOREp/thumb_1_2.jpg", opens: "STOREp/2.jpg" },
   },
   {
     name: "an error handler beside a sound src",
-    attributes: "src='SITE/thumb_a_b.jpg' onerror='window.__pwned=1'",
-    shows: { src: "SITE/thumb_a_b.jpg", opens: "SITE/b.jpg" },
+    attributes: "src='STOREthumb_a_b.jpg' onerror='window.__pwned=1'",
+    shows: { src: "STOREthumb_a_b.jpg", opens: "STOREb.jpg" },
+  },
+  // Forged by a member: the site keeps a text message as sent, markup included.
+  {
+    name: "a page of another site",
+    attributes: "src='https://elsewhere.example/login/thumb_x_phish.html'",
+    shows: "deleted",
+  },
+  {
+    name: "the storage path on another site",
+    attributes: `src='https://elsewhere.example${PHOTOS}7/thumb_x.jpg'`,
+    shows: "deleted",
+  },
+  {
+    name: "a page of the site outside the storage",
+    attributes: "src='SITE/index.php/thumb_x_login'",
+    shows: "deleted",
+  },
+  {
+    name: "another port of the site's host",
+    attributes: `src='http://NAME:1${PHOTOS}7/thumb_x.jpg'`,
+    shows: "deleted",
+  },
+  {
+    name: "the site's host under https",
+    attributes: `src='https://NAME:PORT${PHOTOS}7/thumb_x.jpg'`,
+    shows: "deleted",
+  },
+  {
+    name: "the site's address as user-info before another host",
+    attributes: `src='http://HOST@elsewhere.example${PHOTOS}7/thumb_x.jpg'`,
+    shows: "deleted",
+  },
+  {
+    name: "user-info on the site",
+    attributes: "src='http://member:pw@HOST/media/com_lovefactory/storage/photos/7/thumb_x.jpg'",
+    shows: "deleted",
+  },
+  {
+    name: "percent-encoded dot segments out of the storage",
+    attributes: "src='STORE%2e%2e/%2E%2E/.%2e/%2e./login/thumb_x.html'",
+    shows: "deleted",
+  },
+  {
+    name: "backslashes out of the storage",
+    attributes: "src='STORE7\\..\\..\\..\\..\\..\\login\\thumb_x.html'",
+    shows: "deleted",
+  },
+  {
+    name: "an encoded slash out of the storage",
+    attributes: "src='STORE..%2F..%2F..%2F..%2Flogin/thumb_x.html'",
+    shows: "deleted",
   },
 ];
 
 for (const c of PICTURES) {
-  test(`a picture body with ${c.name} reaches no image or opener but an http(s) one`, async ({
+  test(`a picture body with ${c.name} shows and opens nothing but a picture of the site`, async ({
     page,
     open,
     world,
@@ -123,10 +179,18 @@ for (const c of PICTURES) {
     await fenceOff(page);
     await logIn(page, open);
     await enterChat(page);
-    const attributes = c.attributes
-      .replaceAll("SITE", site.url)
-      .replaceAll("HOST", new URL(site.url).host);
-    world.set("chat", chatXml([{ date: "2015-01-05 10:00:00", body: pictureBody(attributes) }]));
+    const siteUrl = new URL(site.url);
+    const fill = (text: string) =>
+      text
+        .replaceAll("STORE", `${site.url}${PHOTOS}`)
+        .replaceAll("SITE", site.url)
+        .replaceAll("HOST", siteUrl.host)
+        .replaceAll("NAME", siteUrl.hostname)
+        .replaceAll("PORT", siteUrl.port);
+    world.set(
+      "chat",
+      chatXml([{ date: "2015-01-05 10:00:00", body: pictureBody(fill(c.attributes)) }]),
+    );
     await page.locator("#chat_42 .row-chat").tap({ position: { x: 30, y: 30 } });
     if (c.shows === "refused") {
       await expect(page.locator("#m1-velmora")).toBeVisible();
@@ -134,24 +198,80 @@ for (const c of PICTURES) {
       await settledOn(page, "messages");
       const picture = page.locator(`${MESSAGE_ROWS} .message-picture`);
       if (c.shows === "deleted") {
-        await expect(page.locator(`${MESSAGE_ROWS} .message-text`)).toHaveText(
-          "Immagine eliminata",
-        );
+        const deleted = page.locator(`${MESSAGE_ROWS} .message-text`);
+        await expect(deleted).toHaveText("Immagine eliminata");
         await expect(picture).toHaveCount(0);
+        await touch(deleted);
+        expect(await openedCalls(page)).toEqual([]);
       } else {
-        await expect(picture).toHaveAttribute("src", c.shows.src.replaceAll("SITE", site.url));
+        await expect(picture).toHaveAttribute("src", fill(c.shows.src));
         await touch(picture);
         expect(await openedCalls(page)).toEqual([
-          [c.shows.opens.replaceAll("SITE", site.url), "_blank", "noopener,noreferrer"],
+          [fill(c.shows.opens), "_blank", "noopener,noreferrer"],
         ]);
       }
     }
     expect((await shownAddresses(page)).filter((address) => !isAllowedPicture(address))).toEqual(
       [],
     );
-    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(world.requested.filter((url) => new URL(url).hostname.endsWith(".example"))).toEqual([]);
+    expect(await traces(page)).toEqual([]);
   });
 }
+
+/** Signs in to the local site as a member, as another phone would, and gives the session. */
+async function signIn(site: string, username: string): Promise<{ session: string; code: string }> {
+  const query = new URLSearchParams({
+    cmd: "login",
+    id: username,
+    pswd: username,
+    lat: "91",
+    long: "181",
+    device: "",
+    os: "",
+  });
+  const answer = await (await fetch(`${site}${ENDPOINT}?${query}`)).text();
+  const value = (tag: string) => new RegExp(`<${tag}>([^<]*)</${tag}>`).exec(answer)?.[1] ?? "";
+  return { session: value("session_id"), code: value("id") };
+}
+
+test("a picture forged by a member as text shows as deleted and a touch opens nothing", async ({
+  page,
+  open,
+  site,
+}) => {
+  await recordOpened(page);
+  await fenceOff(page);
+  const giulia = await signIn(site.url, "giulia");
+  const demo = await signIn(site.url, "demo");
+  const forged = `<img class='chat-image' src='https://elsewhere.example/login/thumb_x_phish.html' alt='Image'/>`;
+  const query = new URLSearchParams({
+    cmd: "send",
+    session: giulia.session,
+    id: giulia.code,
+    to: demo.code,
+    msg: forged,
+  });
+  expect(await (await fetch(`${site.url}${ENDPOINT}?${query}`)).text()).toContain("<sent>1</sent>");
+
+  await open(page);
+  await page.locator("#username").fill("demo");
+  await page.locator("#password").fill("demo");
+  await page.locator("#login_btn").tap();
+  await settledOn(page, "dashboard");
+  await page.locator("#gotochat").tap();
+  await settledOn(page, "chat");
+  await page.locator(`#chat_${giulia.code} .row-chat`).tap({ position: { x: 30, y: 30 } });
+  await settledOn(page, "messages");
+  const newest = page.locator(`${MESSAGE_ROWS} .message-row`).last();
+  await expect(newest.locator(".message-text")).toHaveText("Immagine eliminata");
+  await expect(newest.locator("img")).toHaveCount(0);
+  await touch(newest.locator(".message-text"));
+  await touch(newest);
+  expect(await openedCalls(page)).toEqual([]);
+  expect(await shownAddresses(page)).not.toContainEqual(expect.stringContaining("elsewhere"));
+  expect(await traces(page)).toEqual([]);
+});
 
 /** Photo file names that try to leave the member's folder or to be an address of their own. */
 const FILE_NAMES: readonly string[] = [
@@ -245,7 +365,7 @@ for (const file of FILE_NAMES) {
       [],
     );
     expect(world.requested.filter((url) => new URL(url).hostname === "evil.example")).toEqual([]);
-    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await traces(page)).toEqual([]);
   });
 }
 
@@ -287,7 +407,7 @@ for (const photo of STORED_PHOTOS) {
     expect((await shownAddresses(page)).filter((address) => !isAllowedPicture(address))).toEqual(
       [],
     );
-    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await traces(page)).toEqual([]);
   });
 }
 

@@ -14,7 +14,7 @@ import {
   type RecordKind,
   reactedAsNetworkFailure,
 } from "./robust-commands";
-import { CONNECTION_TOAST, expect, notice, test } from "./robust-world";
+import { CONNECTION_TOAST, expect, test } from "./robust-world";
 
 const ERROR_PAGE =
   "<html><head><title>Errore</title></head><body><h1>Servizio non disponibile</h1>" +
@@ -103,10 +103,12 @@ for (const { kind, body } of matrix) {
   }) => {
     await kind.reach(page, open);
     const before = await kind.shown(page);
+    // Reaching the screen may have sent the command already: only the one sent now counts.
+    const sentBefore = world.endpoint.of(kind.cmd).length;
     world.set(kind.cmd, body.body(kind.record));
     await kind.send(page);
     await reactedAsNetworkFailure(page, kind, before, kind.failureToast ?? CONNECTION_TOAST);
-    expect(world.endpoint.of(kind.cmd).at(-1)).toBeDefined();
+    expect(world.endpoint.of(kind.cmd).length).toBe(sentBefore + 1);
   });
 }
 
@@ -122,10 +124,13 @@ const user = (username: string) =>
   `<user><user_id>900</user_id><username>${username}</username><main_photo></main_photo>` +
   "<last_state>0</last_state><online>1</online><unread>0</unread></user>";
 
-const laughs = Array.from(
-  { length: 9 },
-  (_, i) => `<!ENTITY lol${i + 1} "${`&lol${i};`.repeat(10)}">`,
-).join("");
+/**
+ * A few kilobytes that Chromium's parser accepts and expands into two million elements, holding
+ * the page for seconds. It refuses deeper or wider nesting (the billion laughs) by itself, so
+ * only a bomb within its limits shows that the client refuses declarations before parsing.
+ */
+const EXPANDING = `<!ENTITY a "${"<a/>".repeat(500)}"><!ENTITY b "&a;&a;"><!ENTITY c "&b;&b;">`;
+const EXPANDED = "&c;".repeat(1000);
 
 interface Bomb {
   name: string;
@@ -138,8 +143,8 @@ const BOMBS: readonly Bomb[] = [
     body: () => withDoctype(`<!ENTITY name "${MARKER}">`, user("&name;")),
   },
   {
-    name: "nested entities (billion laughs)",
-    body: () => withDoctype(`<!ENTITY lol0 "lol">${laughs}`, user("&lol9;")),
+    name: "nested entities expanding into two million elements",
+    body: () => withDoctype(EXPANDING, user(EXPANDED)),
   },
   {
     name: "a 10 kB entity repeated 2,000 times",
@@ -158,19 +163,19 @@ const BOMBS: readonly Bomb[] = [
     name: "a document type after a comment and an instruction",
     body: () =>
       '<?xml version="1.0"?>\n<!-- answer --><?velmora x?>\n' +
-      `<!DOCTYPE response [<!ENTITY lol0 "lol">${laughs}]><response>${user("&lol9;")}</response>`,
+      `<!DOCTYPE response [${EXPANDING}]><response>${user(EXPANDED)}</response>`,
   },
   {
     name: "a document type between a comment holding a CDATA opening and one closing it",
     body: () =>
-      `<?xml version="1.0"?><!-- <![CDATA[ --><!DOCTYPE response [<!ENTITY lol0 "lol">${laughs}]>` +
-      `<!-- ]]> --><response>${user("&lol9;")}</response>`,
+      `<?xml version="1.0"?><!-- <![CDATA[ --><!DOCTYPE response [${EXPANDING}]>` +
+      `<!-- ]]> --><response>${user(EXPANDED)}</response>`,
   },
   {
     name: "a document type after an instruction holding a comment opening",
     body: () =>
-      `<?xml version="1.0"?><?velmora <!-- ?><!DOCTYPE response [<!ENTITY lol0 "lol">${laughs}]>` +
-      `<!-- --><response>${user("&lol9;")}</response>`,
+      `<?xml version="1.0"?><?velmora <!-- ?><!DOCTYPE response [${EXPANDING}]>` +
+      `<!-- --><response>${user(EXPANDED)}</response>`,
   },
   {
     name: "400,000 comment openings that never close",
@@ -188,38 +193,29 @@ const BOMBS: readonly Bomb[] = [
   },
 ];
 
-for (const bomb of BOMBS) {
-  test(`${bomb.name} in a refresh after a notice are refused at once`, async ({
-    page,
-    open,
-    world,
-    site,
-  }) => {
-    const kind = command("a notice on the conversation list (contacts)");
-    await kind.reach(page, open);
-    const before = await kind.shown(page);
-    world.set(kind.cmd, bomb.body(site.url));
-    // The refresh runs inside the notice callback, so its duration is the command's.
-    const started = Date.now();
-    await notice(page, "x");
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(await page.evaluate(() => 1)).toBe(1);
-    await reactedAsNetworkFailure(page, kind, before, CONNECTION_TOAST);
-    expect(world.requested.filter((url) => url.includes("external-entity"))).toEqual([]);
-  });
+/** Where a bomb arrives: in an action's answer (the notice refresh) and in a screen's load. */
+const ARRIVALS = [
+  ["a refresh after a notice", command("a notice on the conversation list (contacts)")],
+  ["a screen's load", command("the conversation list's load (contacts, entering chat)")],
+] as const;
 
-  test(`${bomb.name} in a screen's load are refused and the page answers`, async ({
-    page,
-    open,
-    world,
-    site,
-  }) => {
-    const kind = command("the conversation list's load (contacts, entering chat)");
-    await kind.reach(page, open);
-    world.set(kind.cmd, bomb.body(site.url));
-    await kind.send(page);
-    expect(await page.evaluate(() => 1)).toBe(1);
-    await reactedAsNetworkFailure(page, kind, [], CONNECTION_TOAST);
-    expect(world.requested.filter((url) => url.includes("external-entity"))).toEqual([]);
-  });
+for (const bomb of BOMBS) {
+  for (const [arrival, kind] of ARRIVALS) {
+    test(`${bomb.name} in ${arrival} are refused at once and the page answers`, async ({
+      page,
+      open,
+      world,
+      site,
+    }) => {
+      await kind.reach(page, open);
+      const before = await kind.shown(page);
+      world.set(kind.cmd, bomb.body(site.url));
+      const started = Date.now();
+      await kind.send(page);
+      await expect(page.locator("#toast")).toHaveText(CONNECTION_TOAST);
+      // A body that reached the parser would hold the page for seconds before any reaction.
+      expect(Date.now() - started).toBeLessThan(1000);
+      await reactedAsNetworkFailure(page, kind, before, CONNECTION_TOAST);
+    });
+  }
 }

@@ -23,7 +23,7 @@ import {
 } from "./robust-world";
 
 function sent(world: World, cmd: string): number {
-  return world.commands.filter((name) => name === cmd).length;
+  return world.sent.filter((request) => request.cmd === cmd).length;
 }
 
 const FAULTS: { name: string; answer: Answer }[] = [

@@ -68,7 +68,11 @@ for (const outcome of OUTCOMES) {
     if (outcome.logsFailure) {
       expect(logged.some((line) => line.includes("command login failed"))).toBe(true);
     }
-    expect(world.endpoint.of("login").every((r) => r.get("pswd") === PASSWORD)).toBe(true);
+    // Every attempt reached the network, a dropped one too, and carried the password typed.
+    const attempts = outcome.name === "a late success" ? 1 : 2;
+    expect(world.sent.filter((r) => r.cmd === "login").map((r) => r.get("pswd"))).toEqual(
+      Array.from({ length: attempts }, () => PASSWORD),
+    );
     expect(page.url()).not.toContain(PASSWORD);
   });
 }

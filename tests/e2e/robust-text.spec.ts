@@ -21,6 +21,7 @@ import {
   SEND,
   settledOn,
   test,
+  traces,
 } from "./robust-world";
 
 interface Hostile {
@@ -95,18 +96,6 @@ function conversation(hostile: Hostile): string {
 
 async function textsOf(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((elements) => elements.map((e) => e.textContent ?? ""));
-}
-
-/** What running markup would have left behind. */
-async function traces(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    if ((window as unknown as { __pwned?: unknown }).__pwned !== undefined) found.push("__pwned");
-    for (const selector of ["[onerror]", "[onload]", "svg", "iframe", "body script"]) {
-      if (document.querySelector(selector)) found.push(selector);
-    }
-    return found;
-  });
 }
 
 for (const hostile of HOSTILE) {

@@ -8,8 +8,8 @@
  *
  * Every case ends with the same promises checked: no console error and no uncaught exception,
  * the busy indicator hidden, and the password nowhere but in the `login` request and its field:
- * not in any console message (debug included), any stored value, the page's address or the
- * page's text.
+ * not in any console message (debug included), any stored value, the page's address, the page's
+ * text, another field's value or any attribute.
  */
 import type { Page } from "@playwright/test";
 import {
@@ -73,8 +73,11 @@ export interface World {
   readonly endpoint: Endpoint;
   /** Every address the page asked for, in order. */
   readonly requested: string[];
-  /** The command of every request that left for the endpoint, whatever became of it. */
-  readonly commands: string[];
+  /**
+   * Every request that left for the endpoint, with its parameters, whatever became of it: a
+   * dropped connection never reaches `endpoint`, which records only what it answers.
+   */
+  readonly sent: RecordedRequest[];
   /** Every console message of the page, of every type, with its type. */
   readonly console: string[];
 }
@@ -122,14 +125,14 @@ export const test = fixtures.extend<{ world: World }>({
   world: async ({ page, endpoint, consoleErrors }, use) => {
     const overrides = new Map<string, Answer>();
     const requested: string[] = [];
-    const commands: string[] = [];
+    const sent: RecordedRequest[] = [];
     const messagesSeen: string[] = [];
     page.on("request", (request) => {
       requested.push(request.url());
       if (!request.url().includes(ENDPOINT)) return;
       const query =
         request.method() === "POST" ? (request.postData() ?? "") : new URL(request.url()).search;
-      commands.push(recorded(request.method(), query).cmd);
+      sent.push(recorded(request.method(), query));
     });
     page.on("console", (message) => messagesSeen.push(`${message.type()}: ${message.text()}`));
     endpoint.script(async (request) => {
@@ -153,7 +156,7 @@ export const test = fixtures.extend<{ world: World }>({
       sound: soundAnswer,
       endpoint,
       requested,
-      commands,
+      sent,
       console: messagesSeen,
     });
     if (page.isClosed()) return;
@@ -173,6 +176,21 @@ export const test = fixtures.extend<{ world: World }>({
       if (location.href.includes(secret)) found.push("page address");
       if (document.title.includes(secret)) found.push("title");
       if ((document.body.textContent ?? "").includes(secret)) found.push("page text");
+      // The password field holds what the member typed; no other field and no attribute may.
+      for (const element of document.querySelectorAll("*")) {
+        const where = element.id ? `#${element.id}` : element.tagName.toLowerCase();
+        if (
+          (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) &&
+          element.id !== "password" &&
+          element.value.includes(secret)
+        ) {
+          found.push(`value of ${where}`);
+        }
+        for (const attribute of element.attributes) {
+          if (attribute.value.includes(secret))
+            found.push(`attribute ${attribute.name} of ${where}`);
+        }
+      }
       if (document.cookie.includes(secret)) found.push("cookie");
       return found;
     }, PASSWORD);
@@ -264,9 +282,12 @@ export function chatRows(page: Page): Promise<string[]> {
 
 /** The conversation's rows as their classes and texts, top to bottom. */
 export function messageRows(page: Page): Promise<string[]> {
-  return page
-    .locator(`${MESSAGE_ROWS} > *`)
-    .evaluateAll((rows) => rows.map((row) => `${row.className}|${row.textContent}`));
+  return (
+    page
+      // The rows of each fetched page are grouped; read them in order.
+      .locator(`${MESSAGE_ROWS} > :not(.message-page), ${MESSAGE_ROWS} .message-page > *`)
+      .evaluateAll((rows) => rows.map((row) => `${row.className}|${row.textContent}`))
+  );
 }
 
 /** The directory's open sections and their rows' names. */
@@ -333,4 +354,30 @@ export function isAllowedPicture(address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * What hostile markup would have left behind: the flag its scripts set, and the elements it
+ * would have put into the page. The flag alone proves nothing, since the page's content policy
+ * keeps inline handlers from ever running; an element of the markup in the page is the fault.
+ */
+export function traces(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    if ((window as unknown as { __pwned?: unknown }).__pwned !== undefined) found.push("__pwned");
+    const injected = [
+      "[onerror]",
+      "[onload]",
+      "svg",
+      "iframe",
+      "object",
+      "embed",
+      "body script",
+      ".chat-image",
+    ];
+    for (const selector of injected) {
+      if (document.querySelector(selector)) found.push(selector);
+    }
+    return found;
+  });
 }

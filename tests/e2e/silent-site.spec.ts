@@ -55,7 +55,7 @@ for (const kind of COMMANDS) {
     world.set(kind.cmd, silent.answer);
     await kind.send(page);
     await expect
-      .poll(() => world.commands.filter((cmd) => cmd === kind.cmd).length)
+      .poll(() => world.sent.filter((request) => request.cmd === kind.cmd).length)
       .toBeGreaterThan(0);
     await page.clock.fastForward(BOUND_MS - 1000);
     await expect(page.locator("#toast")).toBeHidden();

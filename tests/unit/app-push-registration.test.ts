@@ -15,7 +15,9 @@ vi.mock("../../src/platform/phone", () => ({
   },
 }));
 
-const { onDeviceReady, storeToken, tokenHandler } = await import("../../src/app/push-registration");
+const { MAX_TOKEN_CHARS, onDeviceReady, storeToken, tokenForLogin, tokenHandler } = await import(
+  "../../src/app/push-registration"
+);
 
 beforeEach(() => {
   localStorage.clear();
@@ -77,4 +79,40 @@ test("every token received replaces the stored one", () => {
     localStorage.getItem("notifications-token"),
     localStorage.getItem("device-platform-code"),
   ]).toEqual(["apns-2", "1"]);
+});
+
+describe("login sends a stored token only when it is a plausible one", () => {
+  test.each([
+    ["a GCM registration id", `APA91b${"Hq-_:x9".repeat(25)}`],
+    ["an APNs token", "a1b2c3d4".repeat(8)],
+    ["printable ASCII at the length limit", "~".repeat(MAX_TOKEN_CHARS)],
+    ["blanks and punctuation", " !\"#$%&'()*+,-./:;<=>?@[\\]^_`{|}"],
+  ])("%s is sent and kept", (_case, token) => {
+    storeToken(token, 1);
+    expect(tokenForLogin()).toBe(token);
+    expect(localStorage.getItem("notifications-token")).toBe(token);
+  });
+
+  test.each([
+    ["one character over the limit", "a".repeat(MAX_TOKEN_CHARS + 1)],
+    ["1.2 MB", "a".repeat(1_200_000)],
+    ["a line break", "abc\ndef"],
+    ["a tab", "abc\tdef"],
+    ["a NUL", "abc\u0000"],
+    ["DEL", "abc\u007f"],
+    ["a letter beyond ASCII", "tokén"],
+    ["an emoji", "tok\u{1F600}"],
+  ])("a token with %s is not sent and is removed", (_case, token) => {
+    storeToken(token, 0);
+    expect(tokenForLogin()).toBeNull();
+    expect(localStorage.getItem("notifications-token")).toBeNull();
+    // The platform code is rewritten with the next token; the next registration stores afresh.
+    expect(localStorage.getItem("device-platform-code")).toBe("0");
+    tokenHandler("apns-2");
+    expect(tokenForLogin()).toBe("apns-2");
+  });
+
+  test("no token stored sends none", () => {
+    expect(tokenForLogin()).toBeNull();
+  });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemberList } from "../../src/lists/list-use";
 import type { Answer } from "../../src/protocol/ask";
 import type { MemberRecord } from "../../src/protocol/records";
@@ -92,7 +92,14 @@ function params(request: CommandRequest | undefined): Record<string, string> {
 const ids = (from: number, to: number) =>
   Array.from({ length: to - from }, (_, i) => `chat_${from + i}`);
 
+// A fill sizes the list frame a second later; that timer must not outlive its test's page.
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout"] });
   sent.length = 0;
   answers.length = 0;
   screens.length = 0;
