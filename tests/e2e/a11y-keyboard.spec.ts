@@ -187,6 +187,7 @@ test("message rows read sender, text or photo, time and the read mark", async ({
   page,
   open,
   endpoint,
+  site,
 }) => {
   await enterConversation(page, open, endpoint, (request) =>
     request.cmd === "chat"
@@ -197,7 +198,8 @@ test("message rows read sender, text or photo, time and the read mark", async ({
           {
             sender: PARTNER.code,
             date: "2015-01-05 10:03:00",
-            body: `<img class='chat-image' src='${new URL(page.url()).origin}/media/foto.jpg' alt='Image'/>`,
+            // A picture of the site's photo storage; the site base is the page's own origin.
+            body: `<img class='chat-image' src='${site.url}/media/com_lovefactory/storage/photos/42/thumb_9_ab.jpg' alt='Image'/>`,
           },
         ])
       : "pass",
