@@ -1,4 +1,5 @@
 import "./design/styles.css";
+import "./design/touch-areas.css";
 import { onPageReady } from "./app/startup";
 import { startOnPlatform } from "./platform/app-shell";
 import { enqueue } from "./platform/tasks";

@@ -3,8 +3,10 @@
  * panel that shows the rules text over the menu.
  */
 import "./panels.css";
+import { asControl } from "../design/elements";
 import type { ScreenEntry } from "../design/screen-entry";
-import { hideBusy, toast } from "../platform/feedback";
+import { errorToast, hideBusy } from "../platform/feedback";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { changeScreen } from "../platform/screens";
 import { scrollerOf, setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
@@ -46,15 +48,14 @@ function headerControl(id: string, picture: string, label: string): HTMLImageEle
   control.id = id;
   control.className = "dashboard-control m1-clickable";
   control.src = picture;
-  control.alt = label;
-  control.setAttribute("role", "button");
-  return control;
+  return asControl(control, label);
 }
 
 function addHeaderControls(): void {
   const header = document.getElementById("m1-dashboard-header");
   if (!header) return;
   const info = headerControl("info", "res/images/info_icon.png", "Informazioni");
+  info.setAttribute("aria-haspopup", "dialog");
   const logoutControl = headerControl("logout", "res/images/logout_icon.png", "Esci");
   header.append(logoutControl, info);
   onTouchStart(info, openInfo);
@@ -86,6 +87,10 @@ export function openInfo(): void {
     scroller.refresh();
     scroller.scrollTo(0);
     panel.style.zIndex = OPEN_STACKING;
+    setMenuInert(true);
+    // The panel itself takes the focus: it has no control, and the keyboard scrolls it.
+    panel.tabIndex = 0;
+    dialogOpened(panel, "Informazioni", closeInfo, panel);
   }, 0);
 }
 
@@ -101,6 +106,18 @@ function closeInfo(): void {
   scroller.refresh();
   scroller.scrollTo(0);
   panel.style.zIndex = CLOSED_STACKING;
+  // Closed, the panel is an empty layer behind the menu: nothing for the keyboard.
+  setMenuInert(false);
+  panel.removeAttribute("tabindex");
+  panel.removeAttribute("role");
+  panel.removeAttribute("aria-label");
+  dialogClosed(panel);
+}
+
+/** The menu lies under the open information panel, out of the keyboard's way. */
+function setMenuInert(inert: boolean): void {
+  const menu = document.getElementById("m1-dashboard-container");
+  if (menu) menu.inert = inert;
 }
 
 /**
@@ -113,7 +130,7 @@ async function logout(): Promise<void> {
   if (!session) return;
   const outcome = await sendCommand(commands.logout(session));
   if (outcome.kind === "network-failure") {
-    toast(CONNECTION_TOAST);
+    errorToast(CONNECTION_TOAST);
     return;
   }
   returnToLogin();

@@ -3,7 +3,7 @@
  * to the secure credential store: never to the local store, a log or the page's address.
  */
 import { credentials } from "../platform/credentials";
-import { debugLog, hideBusy, showBusy, toast } from "../platform/feedback";
+import { announce, debugLog, hideBusy, showBusy, toast } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
@@ -31,8 +31,17 @@ function field(id: "username" | "password"): HTMLInputElement | null {
   return element instanceof HTMLInputElement ? element : null;
 }
 
-function mark(input: HTMLInputElement): void {
+/** What a screen reader says of a marked field, beside the red border that others see. */
+export const MISSING_USERNAME = "Inserisci il nome utente";
+export const MISSING_PASSWORD = "Inserisci la password";
+export const REFUSED_PASSWORD = "Password errata o connessione assente";
+
+function mark(input: HTMLInputElement, reason: string): void {
   (input.closest(".field-box") ?? input).classList.add(MARK_CLASS);
+  input.setAttribute("aria-invalid", "true");
+  const description = document.getElementById(`${input.id}-error`);
+  if (description) description.textContent = reason;
+  announce(reason, "assertive");
 }
 
 /**
@@ -76,12 +85,12 @@ export function login(): void {
   if (!username || !password) return;
   showBusy();
   if (username.value === "") {
-    mark(username);
+    mark(username, MISSING_USERNAME);
     hideBusy();
     return;
   }
   if (password.value === "") {
-    mark(password);
+    mark(password, MISSING_PASSWORD);
     hideBusy();
     return;
   }
@@ -119,7 +128,7 @@ async function sendLogin(
     }),
   );
   if (outcome.kind === "network-failure") {
-    mark(passwordField);
+    mark(passwordField, REFUSED_PASSWORD);
     hideBusy();
     return;
   }
@@ -136,11 +145,11 @@ async function sendLogin(
       await changeScreen("dashboard", "FADE");
       return;
     case "refused":
-      mark(passwordField);
+      mark(passwordField, REFUSED_PASSWORD);
       hideBusy();
       return;
     case "unreadable":
-      mark(passwordField);
+      mark(passwordField, REFUSED_PASSWORD);
       hideBusy();
       debugLog("xml parser error");
       return;

@@ -4,6 +4,7 @@
  * header's refresh control.
  */
 
+import { asControl, decorative } from "../design/elements";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
 import type { Anchor } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
@@ -48,11 +49,11 @@ function headerControl(name: "back" | "refresh", picture: string, label: string)
   const control = document.createElement("div");
   control.id = `m1-chat-${name}`;
   control.className = `header-control ${name}`;
+  asControl(control, label);
   const img = document.createElement("img");
   img.setAttribute("src", picture);
-  img.alt = label;
   img.draggable = false;
-  control.append(img);
+  control.append(decorative(img));
   return control;
 }
 

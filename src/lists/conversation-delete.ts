@@ -4,6 +4,7 @@
  * `silence` for the partner kept under `todelete`.
  */
 
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move, stop } from "../platform/motion";
 import { visibleSize } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
@@ -62,14 +63,18 @@ function confirmPanel(screen: HTMLElement): HTMLElement {
   const panel = document.createElement("div");
   panel.id = CONFIRM_ID;
   panel.className = "confirm";
-  const remove = document.createElement("div");
+  const remove = document.createElement("button");
+  remove.type = "button";
   remove.className = "confirm-delete";
   remove.textContent = "Elimina";
-  const cancel = document.createElement("div");
+  const cancel = document.createElement("button");
+  cancel.type = "button";
   cancel.className = "confirm-cancel";
   cancel.textContent = "Annulla";
   panel.append(remove, cancel);
   panel.style.top = `${screenHeight(screen)}px`;
+  // Below the screen, the sheet is out of the keyboard's way.
+  panel.inert = true;
   screen.append(panel);
   return panel;
 }
@@ -92,15 +97,19 @@ export function askDelete(row: HTMLElement): void {
     await run();
     lowerConfirmPanel(screen, panel);
   };
+  const keep = choose(() => store.remove(keys.todelete));
   onTouchStart(remove, choose(deleteConversation));
-  onTouchStart(
-    cancel,
-    choose(() => store.remove(keys.todelete)),
-  );
+  onTouchStart(cancel, keep);
+  panel.inert = false;
+  // The safe choice takes the focus: a stray Enter keeps the conversation.
+  const partner = row.querySelector(".row-name")?.textContent ?? "";
+  dialogOpened(panel, `Eliminare la conversazione con ${partner}?`, keep, cancel);
 }
 
 function lowerConfirmPanel(screen: HTMLElement, panel: HTMLElement): void {
   void move(panel, { top: screenHeight(screen) }, SLIDE_MS);
+  panel.inert = true;
+  dialogClosed(panel);
   closeAllRows();
 }
 

@@ -4,6 +4,7 @@
  * binds them again (replacing the earlier bindings) and shows the stored total afresh.
  */
 
+import { asControl, decorative } from "../design/elements";
 import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
@@ -39,10 +40,15 @@ export function buildFooter(screen: FooterScreen): void {
       cell.dataset.screen = icon.screen;
       const img = document.createElement("img");
       img.setAttribute("src", `${IMAGES}${icon.screen === screen ? icon.on : icon.off}`);
-      img.alt = icon.label;
       img.draggable = false;
       cell.append(img);
       if (icon.screen === screen) cell.classList.add("current");
+      // The current screen's icon acts only on the members screen; elsewhere it is a picture.
+      if (icon.screen !== screen || screen === "contacts") {
+        asControl(cell, icon.label);
+        decorative(img);
+      } else img.alt = `${icon.label} (schermata attuale)`;
+      if (icon.screen === screen) cell.setAttribute("aria-current", "page");
       icons.append(cell);
     }
     footer.append(icons);
@@ -74,8 +80,15 @@ function showBadge(footer: HTMLElement, total: number): void {
   if (!badge) {
     badge = document.createElement("span");
     badge.className = "all_unread";
+    // Said by the conversations icon's name instead.
+    badge.setAttribute("aria-hidden", "true");
     footer.append(badge);
   }
   badge.textContent = total > 0 ? String(total) : "";
   badge.hidden = total <= 0;
+  const chat = footer.querySelector<HTMLElement>(".icon-chat");
+  const label = ICONS[0]?.label ?? "";
+  const named = total > 0 ? `${label}, ${total} ${total === 1 ? "non letto" : "non letti"}` : label;
+  if (chat?.hasAttribute("role")) chat.setAttribute("aria-label", named);
+  else chat?.querySelector("img")?.setAttribute("alt", `${named} (schermata attuale)`);
 }

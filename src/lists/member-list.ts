@@ -4,6 +4,7 @@
  * the next one, and every fill or page binds the actions of all rows again with its own arguments.
  */
 
+import { onFocusChange } from "../platform/focus";
 import { type Scroller, setContentHeight, storedContentHeight } from "../platform/scroller";
 import { onSwipe, onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
@@ -22,6 +23,7 @@ import {
   buildMoreRow,
   MEMBER_ROW_PX,
   MORE_ROW_PX,
+  moreControlOf,
   rowsHeight,
 } from "./member-row";
 import { openPhotoPanel } from "./photo-panel";
@@ -29,6 +31,11 @@ import { openConversation, openProfile } from "./row-actions";
 import "./lists.css";
 import { later } from "../platform/tasks";
 import { sizeListFrameLater } from "./list-frame";
+
+/** What screen readers call a list of member rows. */
+function listName(list: MemberList): string {
+  return list.kind === "conversations" ? "Conversazioni" : "Membri";
+}
 
 /** An opened section further down than this jumps to the top of the panel. */
 const SECTION_JUMP_BELOW_PX = 50;
@@ -58,6 +65,7 @@ export function closeSection(header: HTMLElement): void {
   rows.replaceChildren();
   rows.hidden = true;
   delete section.dataset[OPEN_MARK];
+  header.setAttribute("aria-expanded", "false");
   setContentHeight(panel.content, height);
   panel.refresh();
 }
@@ -104,6 +112,8 @@ export function loadContactsList(list: MemberList, users: MemberRecord[]): void 
 
 function fillPanel(panel: Scroller, users: MemberRecord[], list: MemberList): void {
   panel.content.replaceChildren();
+  panel.content.setAttribute("role", "list");
+  panel.content.setAttribute("aria-label", listName(list));
   setContentHeight(panel.content, 0);
   const page = pageRows(users, list, ROWS_PER_PAGE);
   if (list.kind === "conversations") setUnreadTotal(page.unread);
@@ -137,6 +147,9 @@ function fillSection(
   const opening = section.dataset[OPEN_MARK] === undefined;
   for (const other of panel.content.querySelectorAll<HTMLElement>(".contacts-section")) {
     delete other.dataset[OPEN_MARK];
+    other
+      .querySelector(":scope > .contacts-section-header")
+      ?.setAttribute("aria-expanded", "false");
   }
   if (!opening) {
     setContentHeight(panel.content, height);
@@ -144,6 +157,7 @@ function fillSection(
     return true;
   }
   section.dataset[OPEN_MARK] = "";
+  header.setAttribute("aria-expanded", "true");
   const page = pageRows(users, list, ROWS_PER_PAGE);
   height += page.height;
   setContentHeight(panel.content, height);
@@ -228,10 +242,28 @@ export function bindContactsEvents(list: MemberList): void {
     const photo = row.querySelector(".row-photo");
     if (photo) onTouchStart(photo, () => openPhotoPanel(row));
     const remove = row.querySelector(".row-delete");
-    if (remove) onTouchStart(remove, () => askDelete(row));
+    if (remove) {
+      onTouchStart(remove, () => askDelete(row));
+      // The keyboard has no swipe: the delete control slides the row open while the keyboard's
+      // focus is on it. A finger's touch focuses it too, and must leave the row as the swipe did.
+      let slidByFocus = false;
+      onFocusChange(
+        remove,
+        () => {
+          if (!remove.matches(":focus-visible")) return;
+          slidByFocus = true;
+          swipeRow(row, "left");
+        },
+        () => {
+          if (!slidByFocus) return;
+          slidByFocus = false;
+          swipeRow(row, "right");
+        },
+      );
+    }
     onSwipe(row, { left: () => swipeRow(row, "left"), right: () => swipeRow(row, "right") });
   }
   for (const more of panel.content.querySelectorAll<HTMLElement>(".more")) {
-    onTouchStart(more, () => pageOn(list, more));
+    onTouchStart(moreControlOf(more), () => pageOn(list, more));
   }
 }

@@ -4,7 +4,7 @@
  * thumbnail the photo module builds (site base and encoded path segments) or the default picture.
  */
 
-import { element, picture } from "../design/elements";
+import { asControl, decorative, element, photoName, picture } from "../design/elements";
 import { shownName, UNNAMED } from "../design/member-name";
 import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
 import { shownThumbnail } from "../protocol/photos";
@@ -36,39 +36,88 @@ export function buildMemberRow(record: MemberRecord, options: { deletable: boole
   const row = element("div", "member-row");
   row.id = `${ROW_ID_PREFIX}${record.code}`;
   row.dataset.code = record.code;
-  if (options.deletable) row.append(element("div", "row-delete", DELETE_TEXT));
+  row.setAttribute("role", "listitem");
+  const username = shownName(record.username);
 
   const content = element("div", "row-content");
-  const photo = picture("row-photo", shownThumbnail(record.code, record.photo), "");
+  const photo = picture(
+    "row-photo",
+    shownThumbnail(record.code, record.photo),
+    photoName(username),
+  );
   photo.dataset.code = record.code;
   photo.dataset.photo = record.photo;
+  // Only the conversation list opens the photo: there the photo is a control.
+  if (options.deletable) asControl(photo, photoName(username));
 
   const text = element("div", "row-text");
-  const name = element("div", "row-name", shownName(record.username));
+  const name = element("div", "row-name", username);
   const presence = element("div", "row-presence");
-  presence.append(element("span", "presence-name"), element("span", "presence-dot"));
+  presence.append(element("span", "presence-name"), decorative(element("span", "presence-dot")));
   text.append(name, presence);
 
   const icons = element("div", "row-icons");
   const chatCell = element("div", "row-chat-cell");
-  chatCell.append(picture("row-chat", CHAT_ICON, "Conversazione"));
-  icons.append(chatCell, picture("row-profile", PROFILE_ICON, "Profilo"));
+  chatCell.append(asControl(picture("row-chat", CHAT_ICON, ""), `Conversazione con ${username}`));
+  icons.append(
+    chatCell,
+    asControl(picture("row-profile", PROFILE_ICON, ""), `Profilo di ${username}`),
+  );
 
   content.append(photo, text, icons);
   row.append(content);
+  // After the content in the page, so the keyboard reaches it last; the style sheet keeps it
+  // under the content until a swipe (or the focus) slides the content aside.
+  if (options.deletable) {
+    row.append(
+      asControl(element("div", "row-delete", DELETE_TEXT), `Elimina conversazione con ${username}`),
+    );
+  }
   setPresence(row, record.status);
   setBadge(row, record.unread);
   return row;
 }
 
+/**
+ * The row's name for screen readers, one sentence: "giulia, online, 2 messaggi non letti". It is
+ * made again whenever the presence or the count changes.
+ */
+export function rowSentence(username: string, presence: string, unread: number): string {
+  const parts = [username];
+  if (presence !== "") parts.push(presence.toLowerCase());
+  if (unread === 1) parts.push("1 messaggio non letto");
+  else if (unread > 1) parts.push(`${unread} messaggi non letti`);
+  return parts.join(", ");
+}
+
+function nameRow(row: HTMLElement): void {
+  const username = row.querySelector(".row-name")?.textContent ?? UNNAMED;
+  const presence = row.querySelector(".presence-name")?.textContent ?? "";
+  const unread = unreadCount(row.querySelector(".row-chat-cell .badge")?.textContent ?? "");
+  row.setAttribute("aria-label", rowSentence(username, presence, unread));
+}
+
+/**
+ * The more row is an item of the list holding one control, so the list keeps only items; the
+ * control fills the row, so a tap anywhere on the row reaches it.
+ */
 export function buildMoreRow(index: number): HTMLElement {
-  const row = element("div", "more", MORE_TEXT);
+  const row = element("div", "more");
+  row.setAttribute("role", "listitem");
   row.dataset.index = String(index);
+  row.append(asControl(element("span", "more-control", MORE_TEXT)));
   return row;
 }
 
+/** The control of a more row, which its touch binding takes. */
+export function moreControlOf(row: HTMLElement): HTMLElement {
+  return row.querySelector<HTMLElement>(":scope > .more-control") ?? row;
+}
+
 export function buildEmptyRow(): HTMLElement {
-  return element("div", "empty", EMPTY_TEXT);
+  const row = element("div", "empty", EMPTY_TEXT);
+  row.setAttribute("role", "listitem");
+  return row;
 }
 
 export function setPresence(row: HTMLElement, status: PresenceStatus): void {
@@ -76,6 +125,7 @@ export function setPresence(row: HTMLElement, status: PresenceStatus): void {
   const dot = row.querySelector<HTMLElement>(".presence-dot");
   if (name) name.textContent = PRESENCE_NAMES[status];
   if (dot) dot.style.backgroundColor = PRESENCE_COLOURS[status];
+  nameRow(row);
 }
 
 /**
@@ -89,14 +139,17 @@ export function setBadge(row: HTMLElement, unread: string): void {
   const count = unreadCount(unread);
   if (count <= 0) {
     badge?.remove();
+    nameRow(row);
     return;
   }
   if (!badge) {
-    badge = element("span", "badge");
+    // The row's name says the count, and the conversation control beside it does what it does.
+    badge = decorative(element("span", "badge"));
     cell.prepend(badge);
   }
   badge.textContent = unread;
   badge.style.left = `${count > ONE_FIGURE_MAX ? 8 : 12}px`;
+  nameRow(row);
 }
 
 /** The partner record as the row shows it: the name ("Utente" when empty) and the photo's URL. */

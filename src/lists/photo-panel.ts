@@ -3,14 +3,21 @@
  * between the header bar and the footer bar, closed by "CHIUDI".
  */
 
+import { photoName } from "../design/elements";
 import { UNNAMED } from "../design/member-name";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { onTouchStart } from "../platform/touch";
 import { DEFAULT_PICTURE, fullSizeUrl } from "../protocol/photos";
 
 const PHOTO_PANEL_ID = "panel-photo";
 
 export function removePhotoPanel(): void {
-  document.getElementById("m1-chat")?.querySelector(`[id="${PHOTO_PANEL_ID}"]`)?.remove();
+  const panel = document
+    .getElementById("m1-chat")
+    ?.querySelector<HTMLElement>(`[id="${PHOTO_PANEL_ID}"]`);
+  if (!panel) return;
+  panel.remove();
+  dialogClosed(panel);
 }
 
 export function openPhotoPanel(row: HTMLElement): void {
@@ -24,21 +31,28 @@ export function openPhotoPanel(row: HTMLElement): void {
 
   const name = document.createElement("div");
   name.className = "panel-photo-name";
-  name.textContent = row.querySelector(".row-name")?.textContent ?? UNNAMED;
+  const username = row.querySelector(".row-name")?.textContent ?? UNNAMED;
+  name.textContent = username;
 
   const picture = document.createElement("img");
   picture.className = "panel-photo-picture";
-  picture.alt = "";
+  picture.alt = photoName(username);
   picture.setAttribute(
     "src",
     fullSizeUrl(photo.dataset.code ?? "", photo.dataset.photo ?? "") ?? DEFAULT_PICTURE,
   );
 
-  const close = document.createElement("div");
+  const close = document.createElement("button");
+  close.type = "button";
   close.className = "panel-photo-close";
   close.textContent = "CHIUDI";
-  onTouchStart(close, () => panel.remove());
+  const shut = () => {
+    panel.remove();
+    dialogClosed(panel);
+  };
+  onTouchStart(close, shut);
 
   panel.append(name, picture, close);
   screen.append(panel);
+  dialogOpened(panel, photoName(username), shut);
 }

@@ -1,3 +1,5 @@
+import { asControl } from "../design/elements";
+
 /**
  * Header controls: pictures added to a screen's header bar on its first load and found again on
  * every later one, so that rebinding them never leaves a second control acting beside the first.
@@ -15,8 +17,8 @@ export function headerControl(
   const control = document.createElement("img");
   control.className = `members-control ${className} m1-clickable`;
   control.src = picture;
-  control.alt = label;
   control.draggable = false;
+  asControl(control, label);
   header.append(control);
   return { control, made: true };
 }

@@ -4,6 +4,7 @@
  * The rows themselves are drawn, paged and bound by the member list.
  */
 
+import { asControl } from "../design/elements";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
 import { buildFooter } from "../lists/footer";
 import { sizeListFrameLater } from "../lists/list-frame";
@@ -53,13 +54,18 @@ function addHeaderControls(): void {
   if (!header) return;
   const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
   if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
-  const search = headerControl(header, "members-search", "res/images/search_icon.png", "Cerca");
+  const search = headerControl(
+    header,
+    "members-search",
+    "res/images/search_icon.png",
+    "Cerca membri",
+  );
   if (search.made) onTouchStart(search.control, openSearch);
   const radar = headerControl(
     header,
     "members-radar",
     "res/images/radarsearch_icon.png",
-    "Cerca vicino a te",
+    "Ricerca radar",
   );
   if (radar.made) onTouchStart(radar.control, openSearchRadar);
 }
@@ -70,6 +76,9 @@ function buildIndex(): HTMLElement | null {
   if (!scroller) return null;
   const { content } = scroller;
   content.replaceChildren();
+  // The index holds sections, not rows: a search or radar result had made the panel a list.
+  content.removeAttribute("role");
+  content.removeAttribute("aria-label");
   setContentHeight(content, 0);
   content.style.height = "0px";
   const headers: HTMLElement[] = [];
@@ -80,8 +89,12 @@ function buildIndex(): HTMLElement | null {
     const header = document.createElement("div");
     header.className = "contacts-section-header m1-clickable";
     header.textContent = letter;
+    asControl(header, `Membri con la lettera ${letter}`);
+    header.setAttribute("aria-expanded", "false");
     const rows = document.createElement("div");
     rows.className = "contacts-section-rows";
+    rows.setAttribute("role", "list");
+    rows.setAttribute("aria-label", `Membri con la lettera ${letter}`);
     rows.hidden = true;
     section.append(header, rows);
     onTouchStart(header, () => openContacts(header));

@@ -6,6 +6,7 @@
  */
 
 import { sizeListFrameLater } from "../lists/list-frame";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { currentScreen, visibleSize } from "../platform/screens";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
@@ -34,9 +35,16 @@ export function shownForm(): OverlayForm | null {
 export function lowerOverlay(): void {
   const panel = overlay();
   if (!panel) return;
+  const form = panel.firstElementChild;
   panel.replaceChildren();
   panel.style.zIndex = LOWERED;
+  if (form instanceof HTMLElement) dialogClosed(form);
 }
+
+const FORM_NAMES: Readonly<Record<OverlayForm, string>> = {
+  panel_search: "Cerca membri",
+  panel_radarsearch: "Ricerca radar",
+};
 
 let placed = { height: 0, width: 0 };
 
@@ -74,9 +82,12 @@ export function openFormLater(ms: number, build: () => HTMLElement): void {
     if (mine !== opening || currentScreen() !== "contacts") return;
     const panel = overlay();
     if (!panel) return;
-    panel.replaceChildren(build());
+    const form = build();
+    panel.replaceChildren(form);
     placeOverlay(visibleSize().height - LIST_LESS_PX);
     panel.style.zIndex = RAISED;
+    const name = FORM_NAMES[form.id as OverlayForm] ?? "";
+    dialogOpened(form, name, closeForm);
   }, ms);
 }
 

@@ -1,4 +1,6 @@
 /** The photo panel of the profile screen: the member's full-size photo over the profile. */
+import { photoName } from "../design/elements";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { rootOf } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { DEFAULT_PICTURE, fullSizeUrl } from "../protocol/photos";
@@ -29,10 +31,16 @@ export function openPhotoPanel(record: { code: string; username: string; photo: 
   const photo = document.createElement("img");
   photo.className = "members-photo-full";
   photo.src = fullSizeUrl(record.code, record.photo) ?? DEFAULT_PICTURE;
-  photo.alt = record.username;
+  const named = record.username === "" ? "Foto" : photoName(record.username);
+  photo.alt = named;
   frame.append(photo);
   const close = panelButton("CHIUDI");
-  onTouchStart(close, () => panel.remove());
+  const shut = () => {
+    panel.remove();
+    dialogClosed(panel);
+  };
+  onTouchStart(close, shut);
   panel.append(name, frame, close);
   root.append(panel);
+  dialogOpened(panel, named, shut);
 }

@@ -4,7 +4,7 @@
  * was opened from; the report control is hidden on the member's own profile.
  */
 
-import { element } from "../design/elements";
+import { asControl, element, photoName } from "../design/elements";
 import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
 import type { ScreenEntry } from "../design/screen-entry";
 import type { Anchor } from "../platform/screen-names";
@@ -44,6 +44,7 @@ export function loadProfile(current: Anchor, record: ProfileRecord): void {
   const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
   onTouchStart(back.control, () => changeScreen(current, "FADE"));
   const report = headerControl(header, "members-report", "res/images/ban_icon.png", "Segnala");
+  report.control.setAttribute("aria-haspopup", "dialog");
   onTouchStart(report.control, () => openReportSheet(record.code));
   // A member cannot report themselves.
   report.control.hidden = session !== null && record.code === session.code;
@@ -56,11 +57,13 @@ function profileView(record: ProfileRecord): HTMLElement[] {
 
   const photo = element("img", "profile-photo m1-clickable");
   photo.src = shownThumbnail(record.code, record.photo);
-  photo.alt = headingLine(record.username);
+  asControl(photo, photoName(headingLine(record.username)));
+  photo.setAttribute("aria-haspopup", "dialog");
   onTouchStart(photo, () => openPhotoPanel(record));
 
   const presence = element("div", "profile-line profile-presence");
   const dot = element("span", "profile-dot");
+  dot.setAttribute("aria-hidden", "true");
   dot.style.background = PRESENCE_COLOURS[record.status];
   presence.append(dot, element("span", "profile-presence-name", PRESENCE_NAMES[record.status]));
 
@@ -98,6 +101,10 @@ function informationBlock(record: ProfileRecord): HTMLElement {
 
   const message = element("div", "profile-item profile-message");
   const box = element("div", "profile-message-box", record.aboutme);
+  // A long message scrolls in its box: the keyboard reaches the box to scroll it.
+  box.tabIndex = 0;
+  box.setAttribute("role", "region");
+  box.setAttribute("aria-label", "Messaggio personale");
   box.style.height = `${Math.max(0, height - MESSAGE_BOX_LESS_PX)}px`;
   message.append(element("div", "profile-item-heading", "Messaggio personale"), box);
 

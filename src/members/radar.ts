@@ -51,18 +51,20 @@ function buildRadarForm(): HTMLElement {
     tick.alt = range.label;
     tick.setAttribute("role", "radio");
     tick.setAttribute("aria-checked", String(index === 0));
+    tick.tabIndex = 0;
     tick.dataset.metres = range.metres;
     ticks.push(tick);
     return formRow(range.label, tick);
   });
   for (const tick of ticks) {
-    onTouchStart(tick, () => {
+    const choose = () => {
       store.set(keys.radarsearchParams, tick.dataset.metres ?? FIRST_RANGE);
       for (const other of ticks) {
         other.src = other === tick ? TICK_ON : TICK_OFF;
         other.setAttribute("aria-checked", String(other === tick));
       }
-    });
+    };
+    onTouchStart(tick, choose);
   }
   const form = formFrame("panel_radarsearch", rows, loadSearchRadar);
   form.classList.add("members-radar-form");

@@ -3,7 +3,8 @@
  * "Annulla", and slides away after either choice, once the report has been sent.
  */
 
-import { toast } from "../platform/feedback";
+import { errorToast, toast } from "../platform/feedback";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move } from "../platform/motion";
 import { rootOf, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
@@ -23,7 +24,8 @@ export async function reportMember(member: string): Promise<void> {
   const session = readSession();
   if (!session || member === "") return;
   const outcome = await sendCommand(commands.report(session, member));
-  toast(outcome.kind === "network-failure" ? CONNECTION_TOAST : REPORTED_TOAST);
+  if (outcome.kind === "network-failure") errorToast(CONNECTION_TOAST);
+  else toast(REPORTED_TOAST);
 }
 
 // The choices act once per opening: a second tap while the sheet slides away reports no one twice.
@@ -43,6 +45,8 @@ function sheet(): HTMLElement | null {
   onTouchStart(report, () => choose(made, true));
   onTouchStart(cancel, () => choose(made, false));
   made.append(report, cancel);
+  // Below the screen, the sheet is out of the keyboard's way.
+  made.inert = true;
   root.append(made);
   return made;
 }
@@ -51,6 +55,9 @@ async function choose(element: HTMLElement, report: boolean): Promise<void> {
   const member = reported;
   if (member === null) return;
   reported = null;
+  // The focus goes back to the report control at once; the toast tells how the report went.
+  element.inert = true;
+  dialogClosed(element);
   if (report) await reportMember(member);
   void move(element, { top: visibleSize().height }, SLIDE_MS);
 }
@@ -60,6 +67,10 @@ export function openReportSheet(member: string): void {
   const element = sheet();
   if (!element) return;
   reported = member;
+  element.inert = false;
+  const cancel = element.querySelector<HTMLElement>("button:last-child") ?? undefined;
+  // The safe choice takes the focus: a stray Enter reports no one.
+  dialogOpened(element, "Segnalare questo membro?", () => choose(element, false), cancel);
   void move(element, { top: visibleSize().height - SHEET_PX }, SLIDE_MS);
 }
 
@@ -67,5 +78,8 @@ export function openReportSheet(member: string): void {
 export function resetReportSheet(): void {
   reported = null;
   const element = rootOf("profile")?.querySelector<HTMLElement>(`#${SHEET_ID}`);
-  if (element) element.style.top = `${visibleSize().height}px`;
+  if (!element) return;
+  element.style.top = `${visibleSize().height}px`;
+  element.inert = true;
+  dialogClosed(element);
 }

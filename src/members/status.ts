@@ -4,6 +4,7 @@
  * it.
  */
 
+import { decorative } from "../design/elements";
 import { PRESENCE_NAMES } from "../design/presence-labels";
 import type { ScreenEntry } from "../design/screen-entry";
 import { buildFooter } from "../lists/footer";
@@ -77,11 +78,15 @@ function showStatus(status: ChosenStatus): void {
   line.textContent = PRESENCE_NAMES[status];
   for (const mark of list.querySelectorAll(`img.${CHECK_CLASS}`)) mark.remove();
   const row = statusRows(list).find((candidate) => statusOf(candidate) === status);
+  for (const candidate of statusRows(list)) {
+    candidate.setAttribute("aria-checked", String(candidate === row));
+  }
   if (!row) return;
   const mark = document.createElement("img");
   mark.className = CHECK_CLASS;
   mark.src = CHECK_PICTURE;
-  mark.alt = "Stato attuale";
+  // The row's checked state says it.
+  decorative(mark);
   row.append(mark);
 }
 

@@ -5,6 +5,7 @@
  * the rows, so a page costs the same however many are already shown.
  */
 import "./messages.css";
+import { asControl } from "../design/elements";
 import type { ScreenEntry } from "../design/screen-entry";
 import { SCREEN_SETTLE_MS } from "../design/timing";
 import { debugLog } from "../platform/feedback";
@@ -80,12 +81,12 @@ function makeHeaderControls(): void {
   back.id = "m1-messages-back";
   back.className = "back m1-clickable";
   back.src = "res/images/back_icon.png";
-  back.alt = "Indietro";
+  asControl(back, "Indietro");
   const photo = document.createElement("img");
   photo.id = "send-photo";
   photo.className = "send-photo m1-clickable";
   photo.src = "res/images/camera_icon.png";
-  photo.alt = "Invia una foto";
+  asControl(photo, "Invia una foto");
   bar.append(back, photo);
   onTouchStart(back, () => (backTarget ? changeScreen(backTarget, "FADE") : undefined));
   onTouchStart(photo, openPhotoPicker);
@@ -119,8 +120,11 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
   panel.refresh();
   const container = document.createElement("div");
   container.className = "message-rows";
+  const heading = document.getElementById("m1-messages-heading");
+  if (heading) heading.textContent = `Conversazione con ${partner.username}`;
   const context: RowContext = {
     ownCode: session.code,
+    partnerName: partner.username,
     ownPhoto: memberPhoto(session.photo),
     partnerPhoto: memberPhoto(partner.photo),
   };
@@ -165,6 +169,9 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
   bindEmojiPicker();
   const send = document.getElementById(SEND_ID);
   if (send && send !== boundSend) {
+    // A picture the screen layout sizes from its own aspect ratio: it stays a picture, with the
+    // button role.
+    asControl(send, "Invia");
     onTouchStart(send, sendText);
     boundSend = send;
   }

@@ -43,11 +43,37 @@ function showPicture(element: HTMLElement, shortcode: string): void {
   element.style.backgroundSize = style.backgroundSize;
 }
 
+/** The tabs' Italian names, as screen readers say them. */
+export const TAB_NAMES: Readonly<Record<string, string>> = {
+  emotion: "Faccine e persone",
+  animal: "Animali e natura",
+  food: "Cibo e bevande",
+  folderol: "Tempo e svago",
+  thing: "Oggetti e simboli",
+  travel: "Viaggi e luoghi",
+};
+
+function gridId(tabName: string): string {
+  return `emoji-picker-grid-${tabName}`;
+}
+
+/** The tab that shows is selected and in the tab order; the others are reached by the arrows. */
+export function selectTab(tab: HTMLElement, selected: boolean): void {
+  tab.classList.toggle(ACTIVE_CLASS, selected);
+  tab.setAttribute("aria-selected", String(selected));
+  tab.tabIndex = selected ? 0 : -1;
+}
+
 function buildTab(tabName: string, picture: string, active: boolean): HTMLElement {
   const tab = document.createElement("div");
-  tab.className = active ? `${TAB_CLASS} ${ACTIVE_CLASS}` : TAB_CLASS;
+  tab.className = TAB_CLASS;
   tab.dataset.tab = tabName;
+  tab.setAttribute("role", "tab");
+  tab.setAttribute("aria-label", TAB_NAMES[tabName] ?? tabName);
+  tab.setAttribute("aria-controls", gridId(tabName));
+  selectTab(tab, active);
   const image = document.createElement("span");
+  image.setAttribute("aria-hidden", "true");
   image.className = "emoji-picker-picture";
   showPicture(image, picture);
   tab.append(image);
@@ -63,13 +89,19 @@ function buildGrid(
   const grid = document.createElement("div");
   grid.className = GRID_CLASS;
   grid.dataset.tab = tabName;
+  grid.id = gridId(tabName);
+  grid.setAttribute("role", "tabpanel");
+  grid.setAttribute("aria-label", TAB_NAMES[tabName] ?? tabName);
   grid.style.height = `${heightPx}px`;
   for (const entry of entries) {
     // Hundreds of cells: a copy of a finished cell costs less than making and classing each one.
     const cell = cellTemplate.cloneNode(false) as HTMLElement;
     cell.setAttribute(SHORTCODE_ATTRIBUTE, entry.shortcode);
+    cell.setAttribute("aria-label", entry.name);
     grid.append(cell);
   }
+  // One cell of a grid is in the tab order; the arrows move the focus among the others.
+  if (grid.firstElementChild instanceof HTMLElement) grid.firstElementChild.tabIndex = 0;
   return grid;
 }
 
@@ -82,13 +114,19 @@ export function buildPicker(heightPx: number): PickerElements {
   const root = document.createElement("div");
   root.className = "emoji-picker";
   root.hidden = true;
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-label", "Emoticon");
   root.style.height = `${heightPx}px`;
   const bar = document.createElement("div");
   bar.className = "emoji-picker-tabs";
+  bar.setAttribute("role", "tablist");
+  bar.setAttribute("aria-label", "Categorie di emoticon");
   const tabs = TABS.map((tab, index) => buildTab(tab.name, tab.picture, index === 0));
   bar.append(...tabs);
   const cellTemplate = document.createElement("span");
   cellTemplate.className = CELL_CLASS;
+  cellTemplate.setAttribute("role", "button");
+  cellTemplate.tabIndex = -1;
   const grids = TABS.map((tab, index) => {
     const grid = buildGrid(tab.name, lists.get(tab.name) ?? [], gridHeight(heightPx), cellTemplate);
     grid.hidden = index !== 0;

@@ -5,7 +5,9 @@
  * its chosen tab, across visits and renders. The table and the elements are loaded only then, so
  * the start bundle carries nothing of them.
  */
+import { asControl } from "../design/elements";
 import { debugLog } from "../platform/feedback";
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { whenPageIdle } from "../platform/idle";
 import { mark, measureSince, now } from "../platform/marks";
 import { fade } from "../platform/motion";
@@ -77,6 +79,7 @@ function messageField(): TextField | null {
 function createPicker(panel: PanelModule, heightPx: number): Picker {
   const elements = panel.buildPicker(heightPx);
   elements.root.addEventListener("click", pickerClicked);
+  elements.root.addEventListener("keydown", pickerKey);
   document.addEventListener("click", clickOutside);
   return {
     elements,
@@ -168,7 +171,9 @@ export async function iconClicked(): Promise<void> {
   if (opening) {
     root.hidden = false;
     current.displayed = true;
-  }
+    const tab = current.elements.tabs[current.tab];
+    dialogOpened(root, "Emoticon", closeByKey, tab);
+  } else dialogClosed(root);
   await fade(root, opening ? 1 : 0, FADE_MS);
   if (toggle !== current.toggles) return;
   current.active = opening;
@@ -223,7 +228,7 @@ export function emojiCategoryClicked(target: Element): void {
   const index = tab instanceof HTMLElement ? elements.tabs.indexOf(tab) : -1;
   if (index < 0) return;
   elements.tabs.forEach((candidate, i) => {
-    candidate.classList.toggle(panel.ACTIVE_CLASS, i === index);
+    panel.selectTab(candidate, i === index);
   });
   elements.grids.forEach((grid, i) => {
     grid.hidden = i !== index;
@@ -253,6 +258,70 @@ export function pickerClicked(event: Event): void {
   else emojiCategoryClicked(event.target);
 }
 
+/** Escape closes the picker at once, whether or not its opening has ended. */
+function closeByKey(): void {
+  if (picker?.open) void iconClicked();
+}
+
+/**
+ * The keyboard in the picker: Enter and Space choose a tab or put a cell's emoji in, the arrows
+ * move along the tabs and through the cells of the grid on view (rows as the grid wraps them).
+ */
+function pickerKey(event: KeyboardEvent): void {
+  if (!picker || !(event.target instanceof HTMLElement)) return;
+  const { panel, elements } = picker;
+  const target = event.target;
+  const isCell = target.classList.contains(panel.CELL_CLASS);
+  const isTab = target.classList.contains(panel.TAB_CLASS);
+  if (event.key === "Enter" || event.key === " ") {
+    if (!isCell && !isTab) return;
+    event.preventDefault();
+    if (isCell) emojiClicked(target);
+    else emojiCategoryClicked(target);
+    return;
+  }
+  const siblings = isTab ? elements.tabs : isCell ? cellsOf(target) : [];
+  const at = siblings.indexOf(target);
+  if (at < 0) return;
+  const step = arrowStep(event.key, isCell ? rowLength(siblings) : 0);
+  const next = step === 0 ? undefined : siblings[at + step];
+  if (!next) return;
+  event.preventDefault();
+  if (isTab) emojiCategoryClicked(next);
+  // The cell with the focus is the grid's one stop in the tab order.
+  target.tabIndex = -1;
+  next.tabIndex = 0;
+  next.focus();
+}
+
+function cellsOf(cell: HTMLElement): readonly HTMLElement[] {
+  return Array.from(cell.parentElement?.children ?? []).filter(
+    (child): child is HTMLElement => child instanceof HTMLElement,
+  );
+}
+
+/** How many cells the grid shows on one row: those level with its first cell. */
+function rowLength(cells: readonly HTMLElement[]): number {
+  const top = cells[0]?.offsetTop;
+  const length = cells.findIndex((cell) => cell.offsetTop !== top);
+  return length > 0 ? length : cells.length;
+}
+
+function arrowStep(key: string, row: number): number {
+  switch (key) {
+    case "ArrowLeft":
+      return -1;
+    case "ArrowRight":
+      return 1;
+    case "ArrowUp":
+      return -row;
+    case "ArrowDown":
+      return row;
+    default:
+      return 0;
+  }
+}
+
 /** A click anywhere else closes the picker, once its opening has ended. */
 export function clickOutside(): void {
   if (picker?.active && picker.open) void iconClicked();
@@ -278,6 +347,8 @@ export function bindEmojiPicker(): void {
   preparePicker();
   const control = document.getElementById(CONTROL_ID);
   if (control) {
+    asControl(control, "Emoticon");
+    control.setAttribute("aria-haspopup", "dialog");
     onTouchStart(control, onControlTouch);
     control.addEventListener("click", stopClick);
   }

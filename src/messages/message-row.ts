@@ -4,7 +4,7 @@
  * data address of a picture just sent).
  */
 
-import { element, picture } from "../design/elements";
+import { asControl, element, photoName, picture } from "../design/elements";
 import { phone } from "../platform/phone";
 import { httpUrl } from "../platform/safe-url";
 import { onTouchStart } from "../platform/touch";
@@ -17,10 +17,16 @@ import { fullSizeAddress, type MessageBody, readBody } from "./picture-body";
 
 export const OLDER_TEXT = "Visualizza altri";
 export const DELETED_TEXT = "Immagine eliminata";
+/** How screen readers name the sender of the member's own messages, and a picture message. */
+export const OWN_SENDER = "Tu";
+export const PICTURE_TEXT = "Foto";
+export const READ_TEXT = "letto";
 
 /** What every row of one render needs to know of the two members. */
 export interface RowContext {
   ownCode: string;
+  /** The partner's name as the conversation shows it, said as the sender of their messages. */
+  partnerName: string;
   ownPhoto: string;
   partnerPhoto: string;
 }
@@ -43,9 +49,9 @@ function pictureElement(
 ): HTMLElement {
   if (body.kind === "sent-picture") {
     // Shown from the picked data until the next render brings the server's address.
-    return picture("message-picture", body.dataUrl, "Immagine");
+    return picture("message-picture", body.dataUrl, PICTURE_TEXT);
   }
-  const shown = picture("message-picture", body.url, "Immagine");
+  const shown = asControl(picture("message-picture", body.url, ""), "Apri la foto");
   const full = fullSizeAddress(body.url);
   onTouchStart(shown, () => downloadFile(full));
   return shown;
@@ -86,6 +92,7 @@ function rowSkeleton(own: boolean, readMark: boolean, kind: BodyKind): HTMLEleme
   const known = skeletons.get(key);
   if (known) return known;
   const line = element("div", own ? "message-row message-own" : "message-row message-partner");
+  line.setAttribute("role", "article");
   const bubble = element("div", "message-bubble");
   const head = element("div", "message-head");
   if (readMark) {
@@ -100,6 +107,7 @@ function rowSkeleton(own: boolean, readMark: boolean, kind: BodyKind): HTMLEleme
   if (kind === "deleted") bubble.append(element("p", "message-text message-deleted", DELETED_TEXT));
   // The bubble draws its own pointer towards the photo.
   const face = element("div", "message-photo");
+  face.setAttribute("aria-hidden", "true");
   if (own) line.append(bubble, face);
   else line.append(face, bubble);
   skeletons.set(key, line);
@@ -110,8 +118,27 @@ function clone<T extends Node>(node: T): T {
   return node.cloneNode(true) as T;
 }
 
-function row(own: boolean, time: string, readMark: boolean, body: ShownBody): HTMLElement {
+/** A message row said as one sentence: "giulia: ciao, 10:32" and ", letto" once it is read. */
+export function messageSentence(
+  sender: string,
+  body: ShownBody,
+  time: string,
+  read: boolean,
+): string {
+  const said =
+    body.kind === "text" ? body.text : body.kind === "deleted" ? DELETED_TEXT : PICTURE_TEXT;
+  return `${sender}: ${said}, ${time}${read ? `, ${READ_TEXT}` : ""}`;
+}
+
+function row(
+  own: boolean,
+  sender: string,
+  time: string,
+  readMark: boolean,
+  body: ShownBody,
+): HTMLElement {
   const line = clone(rowSkeleton(own, readMark, body.kind));
+  line.setAttribute("aria-label", messageSentence(sender, body, time, readMark));
   const bubble = own ? line.firstElementChild : line.lastElementChild;
   const timeLabel = bubble?.firstElementChild?.lastElementChild;
   if (timeLabel) timeLabel.textContent = time;
@@ -127,6 +154,7 @@ export function messageRow(record: MessageRecord, context: RowContext): HTMLElem
   const own = record.sender === context.ownCode;
   return row(
     own,
+    own ? OWN_SENDER : context.partnerName,
     getMessageTime(record.date),
     own && record.unread === "0",
     readBody(record.body, siteBase),
@@ -138,7 +166,7 @@ export function sentRow(
   time: string,
   body: { kind: "text"; text: string } | { kind: "sent-picture"; dataUrl: string },
 ): HTMLElement {
-  return row(true, time, false, body);
+  return row(true, OWN_SENDER, time, false, body);
 }
 
 let separatorSkeleton: HTMLElement | null = null;
@@ -146,6 +174,9 @@ let separatorSkeleton: HTMLElement | null = null;
 export function dateSeparator(label: string): HTMLElement {
   if (!separatorSkeleton) {
     separatorSkeleton = element("div", "message-date");
+    // A date heads the messages under it, so screen readers can move from date to date.
+    separatorSkeleton.setAttribute("role", "heading");
+    separatorSkeleton.setAttribute("aria-level", "2");
     separatorSkeleton.append(element("span", "message-date-label"));
   }
   const bar = clone(separatorSkeleton);
@@ -156,14 +187,14 @@ export function dateSeparator(label: string): HTMLElement {
 
 /** The older-messages row; the view keeps its number. */
 export function olderRow(): HTMLElement {
-  return element("div", "message-older m1-clickable", OLDER_TEXT);
+  return asControl(element("div", "message-older m1-clickable", OLDER_TEXT));
 }
 
 /** The only row of a conversation without messages: the partner's photo and name. */
 export function emptyRow(partner: PartnerRecord): HTMLElement {
   const line = element("div", "message-empty");
   line.append(
-    picture("message-empty-photo", memberPhoto(partner.photo), ""),
+    picture("message-empty-photo", memberPhoto(partner.photo), photoName(partner.username)),
     element("span", "message-empty-name", partner.username),
   );
   return line;

@@ -3,6 +3,8 @@
  * such answer adds one more panel at the same place; entering the screen again removes them all
  * (they share the id the transition hook looks for).
  */
+
+import { dialogClosed, dialogOpened } from "../platform/focus";
 import { phone } from "../platform/phone";
 import { onTouchStart } from "../platform/touch";
 import { siteBase } from "../settings";
@@ -10,11 +12,16 @@ import { siteBase } from "../settings";
 const SCREEN_ID = "m1-messages";
 export const QUOTA_PANEL_ID = "panel-quota";
 
-/** A conversation entered again starts without the quota panels of the last visit. */
+/**
+ * A conversation entered again starts without the quota panels of the last visit; Escape takes
+ * them away too.
+ */
 export function removeQuotaPanels(): void {
-  for (const panel of document.querySelectorAll(`#m1-messages [id="${QUOTA_PANEL_ID}"]`)) {
-    panel.remove();
-  }
+  const panels = Array.from(
+    document.querySelectorAll<HTMLElement>(`#m1-messages [id="${QUOTA_PANEL_ID}"]`),
+  );
+  for (const panel of panels) panel.remove();
+  for (const panel of panels) dialogClosed(panel);
 }
 
 export function addQuotaPanel(): void {
@@ -32,10 +39,12 @@ export function addQuotaPanel(): void {
   link.setAttribute("role", "link");
   link.tabIndex = 0;
   link.textContent = `${siteBase}/index.php/abbonamento`;
-  onTouchStart(link, () => phone.openInBrowser(`${siteBase}/index.php?accetto_disclaimer=yes`));
+  const open = () => phone.openInBrowser(`${siteBase}/index.php?accetto_disclaimer=yes`);
+  onTouchStart(link, open);
   second.append("Aggiorna il tuo abbonamento al link ", link);
   const third = document.createElement("p");
   third.textContent = "per inviare tutti i messaggi che vuoi!";
   panel.append(first, second, third);
   screen.append(panel);
+  dialogOpened(panel, "Quota messaggi superata", removeQuotaPanels);
 }

@@ -5,7 +5,7 @@
  */
 
 import { SCREEN_SETTLE_MS } from "../design/timing";
-import { debugLog, hideBusy, showBusy, toast } from "../platform/feedback";
+import { debugLog, errorToast, hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { later } from "../platform/tasks";
 import { ask } from "../protocol/ask";
@@ -122,7 +122,7 @@ export function openPhotoPicker(): void {
 }
 
 export function onFail(): void {
-  toast(PICK_FAILED_TOAST);
+  errorToast(PICK_FAILED_TOAST);
 }
 
 /** Sends the picked picture (base64 JPEG data) and shows it at once from the same data. */
@@ -131,7 +131,7 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
   const base64 = data.replace(/\s+/g, "");
   if (base64 === "" || !BASE64.test(base64)) {
     debugLog("picked photo is not base64 data");
-    toast(PHOTO_FAILED_TOAST);
+    errorToast(PHOTO_FAILED_TOAST);
     return;
   }
   const both = members();
@@ -146,7 +146,7 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
   );
   if (!answer.ok) {
     if (answer.failure === "rejected") returnToLogin();
-    else toast(PHOTO_FAILED_TOAST);
+    else errorToast(PHOTO_FAILED_TOAST);
     return;
   }
   try {
@@ -158,7 +158,7 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
     showSent({ kind: "sent-picture", dataUrl });
   } catch (error) {
     debugLog(`sent photo not shown: ${String(error)}`);
-    toast(PHOTO_FAILED_TOAST);
+    errorToast(PHOTO_FAILED_TOAST);
   }
 }
 

@@ -17,6 +17,14 @@ interface Queue {
 
 const queues = new WeakMap<HTMLElement, Queue>();
 
+/** The longest a move lasts for members whose system asks for reduced motion: one frame. */
+export const REDUCED_MOTION_MS = 16;
+
+/** Reduced motion as the member's system asks for it. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
 function queueOf(element: HTMLElement): Queue {
   let queue = queues.get(element);
   if (!queue) {
@@ -50,14 +58,16 @@ export function move(
   const run = async (): Promise<void> => {
     if (queue.generation !== generation) return;
     const end = styleOf(target);
-    if (ms <= 0 || typeof element.animate !== "function") {
+    // Only the move is shortened: whatever waits for it still waits for its end.
+    const duration = prefersReducedMotion() ? Math.min(ms, REDUCED_MOTION_MS) : ms;
+    if (duration <= 0 || typeof element.animate !== "function") {
       apply(element, end);
       return;
     }
     const computed = getComputedStyle(element);
     const start: Record<string, string> = {};
     for (const name of Object.keys(end)) start[name] = computed.getPropertyValue(name);
-    const animation = element.animate([start, end], { duration: ms, easing, fill: "forwards" });
+    const animation = element.animate([start, end], { duration, easing, fill: "forwards" });
     // Timed from the moment it was asked for, not from the next frame: a heavy first frame of
     // what it shows does not make the move end later.
     animation.startTime = document.timeline.currentTime;

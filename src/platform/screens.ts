@@ -9,6 +9,8 @@
  * done, so its records are on the screen before the transition's animation starts. The
  * post-transition hook runs as a task of its own.
  */
+
+import { focusHeading } from "./focus";
 import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "./screen-names";
 import { enqueue, hold } from "./tasks";
 
@@ -97,7 +99,9 @@ export function startScreens(options: {
   current = options.root;
   for (const screen of screens) {
     const element = rootOf(screen);
-    if (element) element.hidden = screen !== options.root;
+    if (!element) continue;
+    element.hidden = screen !== options.root;
+    element.inert = screen !== options.root;
   }
   // Laid out just before the first frame is drawn, so the controls react before the first
   // layout has been computed and the start is not one long task.
@@ -189,6 +193,10 @@ function play(leaving: ScreenId, target: ScreenId, transition: Transition, rever
         : ["m1-anim-slide-in", "m1-anim-slide-out"]
       : ["m1-anim-fade-in", "m1-anim-fade-out"];
   to.hidden = false;
+  // Only the screen that comes is there for the keyboard and screen readers, also while the two
+  // play their transition.
+  to.inert = false;
+  if (from) from.inert = true;
   to.classList.add(inClass);
   from?.classList.add(outClass);
   let finished = false;
@@ -204,6 +212,7 @@ function play(leaving: ScreenId, target: ScreenId, transition: Transition, rever
       from.classList.remove(...ANIMATION_CLASSES);
       if (current !== leaving) from.hidden = true;
     }
+    if (current === target) focusHeading(to);
     if (inTask) hooks.after(anchorOf(target));
     else enqueue(() => hooks.after(anchorOf(target)));
   };

@@ -7,7 +7,7 @@
  *   and toasts on a network failure, leaving the screen as it was.
  */
 
-import { toast } from "../platform/feedback";
+import { errorToast } from "../platform/feedback";
 import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
 import type { Failure } from "../protocol/ask";
@@ -16,13 +16,13 @@ import { keys } from "./store-keys";
 export const CONNECTION_TOAST = "Connessione assente o limitata";
 
 export function failInHook(failure: Failure): void {
-  if (failure === "network") toast(CONNECTION_TOAST);
+  if (failure === "network") errorToast(CONNECTION_TOAST);
   store.set(keys.invalidSession, "true");
 }
 
 export function failInAction(failure: Failure): void {
   if (failure === "network") {
-    toast(CONNECTION_TOAST);
+    errorToast(CONNECTION_TOAST);
     return;
   }
   returnToLogin();

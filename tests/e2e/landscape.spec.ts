@@ -51,6 +51,12 @@ function faultsOf(check: Check & { controls: string }): string[] {
     const rect = element.getBoundingClientRect();
     if (rect.width < 1 || rect.height < 1) return false;
     const style = getComputedStyle(element);
+    // A row's delete control lies under the row's content until a swipe (or the keyboard's
+    // focus) slides the content aside: only a slid row's control is in reach.
+    const slid = (row: Element | null) =>
+      row !== null &&
+      Number.parseFloat(getComputedStyle(row.querySelector(".row-content") ?? row).left) < 0;
+    if (element.matches(".row-delete") && !slid(element.closest(".member-row"))) return false;
     return style.visibility !== "hidden" && element.closest(".m1-hyperlink-container") === null;
   };
   const controls = Array.from(

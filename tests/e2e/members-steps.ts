@@ -51,8 +51,9 @@ export function listRows(page: Page): Locator {
   return page.locator("#m1-contacts-panel-contacts-scroller .member-row");
 }
 
+/** The control of the more row, which takes its touches. */
 export function moreRow(page: Page): Locator {
-  return page.locator("#m1-contacts-panel-contacts-scroller .more");
+  return page.locator("#m1-contacts-panel-contacts-scroller .more > .more-control");
 }
 
 /** A `profile` answer; every field may be replaced. */

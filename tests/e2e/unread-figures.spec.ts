@@ -33,17 +33,28 @@ test("the unread figures are legible on their grounds, in their places", async (
   ] as const) {
     const placed = await page.evaluate((code) => {
       const cell = document.querySelector(`#chat_${code} .row-chat-cell`);
-      const icon = cell?.querySelector(".row-chat")?.getBoundingClientRect();
+      const picture = cell?.querySelector(".row-chat");
+      // The picture's own box: the icon's touch area reaches past it by transparent padding.
+      const outer = picture?.getBoundingClientRect();
+      const style = picture ? getComputedStyle(picture) : null;
+      const icon =
+        outer && style
+          ? {
+              left: outer.left + Number.parseFloat(style.paddingLeft),
+              top: outer.top + Number.parseFloat(style.paddingTop),
+              right: outer.right - Number.parseFloat(style.paddingRight),
+            }
+          : null;
       const badge = cell?.querySelector(".badge");
       const box = badge?.getBoundingClientRect();
       if (!icon || !badge || !box) return null;
       const text = document.createRange();
       text.selectNodeContents(badge);
       const figures = text.getBoundingClientRect();
-      const style = getComputedStyle(badge);
+      const badgeStyle = getComputedStyle(badge);
       return {
-        ground: style.backgroundColor,
-        colour: style.color,
+        ground: badgeStyle.backgroundColor,
+        colour: badgeStyle.color,
         figuresLeft: figures.left - icon.left,
         covers: {
           left: box.left - icon.left,

@@ -157,7 +157,7 @@ describe("directory sections", () => {
   it("the more row asks find for the section's letter and appends the page inside the section", async () => {
     loadContactsList({ kind: "section", header: header("B") }, members(11));
     answers.push({ ok: true, value: members(11, 10) });
-    await tap(list().querySelector(".more"));
+    await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
       cmd: "find",
       user: "5",
@@ -169,7 +169,7 @@ describe("directory sections", () => {
     expect(contentHeight()).toBe(INDEX_PX + 20 * 109 + 41);
 
     answers.push({ ok: true, value: [] });
-    await tap(list().querySelector(".more"));
+    await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[1])).toMatchObject({ on: "username:B*", from: "20" });
     // A section's last page ends without the empty row.
     expect(sectionRows("B")).toEqual(ids(0, 20));
@@ -218,7 +218,7 @@ describe("lists that replace the panel", () => {
   it("a parameter search pages with its own text and ends with the empty row", async () => {
     loadContactsList({ kind: "search", text: "username:ab*,region:Lazio" }, members(11));
     answers.push({ ok: true, value: [] });
-    await tap(list().querySelector(".more"));
+    await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
       cmd: "find",
       on: "username:ab*,region:Lazio",
@@ -237,7 +237,7 @@ describe("lists that replace the panel", () => {
     it(`paging that meets ${f.failure} keeps the rows and the more row`, async () => {
       loadContactsList({ kind: "search", text: "city:Roma*" }, members(11));
       answers.push({ ok: false, failure: f.failure });
-      await tap(list().querySelector(".more"));
+      await tap(list().querySelector(".more > .more-control"));
       expect(rowsOf(list())).toEqual([...ids(0, 10), "more:10"]);
       expect(screens).toEqual(f.screens);
     });
@@ -252,7 +252,7 @@ describe("row actions", () => {
     await tap(list().querySelector("#chat_3 .row-profile"));
     expect(screens).toEqual(["profile"]);
     expect(localStorage.getItem("user_profile")).toBe("3");
-    await tap(list().querySelector(".more"));
+    await tap(list().querySelector(".more > .more-control"));
     expect(sent).toHaveLength(1);
     expect(params(sent[0]).on).toBe("city:Torino*");
   });

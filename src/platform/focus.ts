@@ -1,0 +1,120 @@
+/**
+ * Keyboard focus for members who use a keyboard or a screen reader: the focus moves into a panel
+ * that opens and back to the control that opened it when it closes, Escape closes the newest open
+ * panel, and a change of screen puts the focus on the new screen's heading.
+ */
+import { enqueue } from "./tasks";
+
+interface OpenDialog {
+  readonly panel: HTMLElement;
+  readonly opener: HTMLElement | null;
+  readonly close: () => unknown;
+}
+
+/**
+ * What an opening panel may put the focus on. Text fields are left out: on a phone their focus
+ * brings the on-screen keyboard up over the panel the member has not yet seen.
+ */
+const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex="0"]';
+
+let dialogs: OpenDialog[] = [];
+let escapeBound = false;
+
+function shown(element: HTMLElement): boolean {
+  return element.isConnected && element.closest("[hidden], [inert]") === null;
+}
+
+/** The first control of the panel that the keyboard reaches, or the panel itself. */
+function firstFocusable(panel: HTMLElement): HTMLElement {
+  for (const candidate of panel.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (shown(candidate) && candidate.getClientRects().length > 0) return candidate;
+  }
+  return panel;
+}
+
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== "Escape") return;
+  dialogs = dialogs.filter((dialog) => shown(dialog.panel));
+  const newest = dialogs.at(-1);
+  if (!newest) return;
+  event.preventDefault();
+  // A key is an input like a touch: its action waits for the task queue, as a touch's does.
+  enqueue(async () => {
+    await newest.close();
+    // Closers that only move a panel away leave it in the page: it is closed for the keyboard
+    // all the same.
+    dialogClosed(newest.panel);
+  });
+}
+
+/**
+ * Names the panel as a dialog, moves the focus into it (to `focusTarget`, else its first control)
+ * and lets Escape run `close`. The control that had the focus gets it back on `dialogClosed`.
+ */
+export function dialogOpened(
+  panel: HTMLElement,
+  name: string,
+  close: () => unknown,
+  focusTarget?: HTMLElement,
+): void {
+  if (!escapeBound) {
+    document.addEventListener("keydown", onEscape);
+    escapeBound = true;
+  }
+  panel.setAttribute("role", "dialog");
+  panel.setAttribute("aria-label", name);
+  if (!panel.hasAttribute("tabindex")) panel.tabIndex = -1;
+  const earlier = dialogs.find((dialog) => dialog.panel === panel);
+  const active = document.activeElement;
+  const opener =
+    earlier?.opener ??
+    (active instanceof HTMLElement && active !== document.body && !panel.contains(active)
+      ? active
+      : null);
+  dialogs = dialogs.filter((dialog) => dialog.panel !== panel);
+  dialogs.push({ panel, opener, close });
+  (focusTarget ?? firstFocusable(panel)).focus({ preventScroll: true });
+}
+
+/**
+ * Forgets the panel and, when the focus was in it (or was lost with it), gives the focus back to
+ * the control that opened it.
+ */
+export function dialogClosed(panel: HTMLElement): void {
+  const dialog = dialogs.find((candidate) => candidate.panel === panel);
+  if (!dialog) return;
+  dialogs = dialogs.filter((candidate) => candidate !== dialog);
+  const active = document.activeElement;
+  const lost = active === null || active === document.body || panel.contains(active);
+  if (!lost) return;
+  if (dialog.opener && shown(dialog.opener)) dialog.opener.focus({ preventScroll: true });
+  else {
+    // The opener went with what the panel did (a deleted row): the screen's heading takes over.
+    const screen = dialog.opener?.isConnected
+      ? dialog.opener.closest<HTMLElement>(".m1-root")
+      : null;
+    const home = screen ?? panel.closest<HTMLElement>(".m1-root");
+    if (home) focusHeading(home);
+  }
+}
+
+/** Puts the focus on the screen's heading, so that a screen reader starts reading there. */
+export function focusHeading(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>(".m1-screen-heading");
+  heading?.focus({ preventScroll: true });
+}
+
+const focusBindings = new WeakMap<Element, { in: EventListener; out: EventListener }>();
+
+/** Runs `entered` when the focus comes to the element and `left` when it goes; replaces earlier. */
+export function onFocusChange(element: Element, entered: () => void, left: () => void): void {
+  const earlier = focusBindings.get(element);
+  if (earlier) {
+    element.removeEventListener("focus", earlier.in);
+    element.removeEventListener("blur", earlier.out);
+  }
+  const binding = { in: () => entered(), out: () => left() };
+  focusBindings.set(element, binding);
+  element.addEventListener("focus", binding.in);
+  element.addEventListener("blur", binding.out);
+}
