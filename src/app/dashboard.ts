@@ -3,7 +3,7 @@
  * panel that shows the rules text over the menu.
  */
 import "./panels.css";
-import { asControl } from "../design/elements";
+import { headerControl } from "../design/header-control";
 import type { ScreenEntry } from "../design/screen-entry";
 import { errorToast, hideBusy } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
@@ -43,21 +43,20 @@ export function loadDashboard(): void {
   closeInfo();
 }
 
-function headerControl(id: string, picture: string, label: string): HTMLImageElement {
-  const control = document.createElement("img");
-  control.id = id;
-  control.className = "dashboard-control m1-clickable";
-  control.src = picture;
-  return asControl(control, label);
-}
-
 function addHeaderControls(): void {
   const header = document.getElementById("m1-dashboard-header");
   if (!header) return;
-  const info = headerControl("info", "res/images/info_icon.png", "Informazioni");
+  const control = (id: string, picture: string, label: string) =>
+    headerControl(header, {
+      family: "dashboard-control",
+      name: `${id}-control`,
+      id,
+      picture,
+      label,
+    }).control;
+  control("logout", "res/images/logout_icon.png", "Esci");
+  const info = control("info", "res/images/info_icon.png", "Informazioni");
   info.setAttribute("aria-haspopup", "dialog");
-  const logoutControl = headerControl("logout", "res/images/logout_icon.png", "Esci");
-  header.append(logoutControl, info);
   onTouchStart(info, openInfo);
 }
 

@@ -5,6 +5,8 @@
  */
 
 import { asControl } from "../design/elements";
+import "./members.css";
+import { headerControl } from "../design/header-control";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
 import { buildFooter } from "../lists/footer";
 import { sizeListFrameLater } from "../lists/list-frame";
@@ -24,7 +26,6 @@ import { directorySearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { keys } from "../session/store-keys";
-import { headerControl } from "./controls";
 import { CONTACTS_SCROLLER_ID, markList, shownList } from "./list-kind";
 import { lowerOverlay } from "./overlay";
 import { openSearchRadar } from "./radar";
@@ -52,21 +53,26 @@ export async function loadContacts(current: Anchor): Promise<void> {
 function addHeaderControls(): void {
   const header = document.getElementById("m1-contacts-header");
   if (!header) return;
-  const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
+  const back = headerControl(header, {
+    family: "members-control",
+    name: "members-back",
+    picture: "res/images/back_icon.png",
+    label: "Indietro",
+  });
   if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
-  const search = headerControl(
-    header,
-    "members-search",
-    "res/images/search_icon.png",
-    "Cerca membri",
-  );
+  const search = headerControl(header, {
+    family: "members-control",
+    name: "members-search",
+    picture: "res/images/search_icon.png",
+    label: "Cerca membri",
+  });
   if (search.made) onTouchStart(search.control, openSearch);
-  const radar = headerControl(
-    header,
-    "members-radar",
-    "res/images/radarsearch_icon.png",
-    "Ricerca radar",
-  );
+  const radar = headerControl(header, {
+    family: "members-control",
+    name: "members-radar",
+    picture: "res/images/radarsearch_icon.png",
+    label: "Ricerca radar",
+  });
   if (radar.made) onTouchStart(radar.control, openSearchRadar);
 }
 

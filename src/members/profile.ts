@@ -5,6 +5,8 @@
  */
 
 import { asControl, element, photoName } from "../design/elements";
+import "./members.css";
+import { headerControl } from "../design/header-control";
 import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
 import type { ScreenEntry } from "../design/screen-entry";
 import type { Anchor } from "../platform/screen-names";
@@ -18,7 +20,6 @@ import { type ProfileRecord, parseProfileRecord } from "../protocol/records";
 import { failInHook } from "../session/reactions";
 import { readSession } from "../session/session";
 import { keys } from "../session/store-keys";
-import { headerControl } from "./controls";
 import { openPhotoPanel, removePhotoPanel } from "./photo-panel";
 import {
   ageLine,
@@ -41,9 +42,19 @@ export function loadProfile(current: Anchor, record: ProfileRecord): void {
   const header = document.getElementById("m1-profile-header");
   const container = document.getElementById("m1-profile-container");
   if (!header || !container) return;
-  const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
+  const back = headerControl(header, {
+    family: "members-control",
+    name: "members-back",
+    picture: "res/images/back_icon.png",
+    label: "Indietro",
+  });
   onTouchStart(back.control, () => changeScreen(current, "FADE"));
-  const report = headerControl(header, "members-report", "res/images/ban_icon.png", "Segnala");
+  const report = headerControl(header, {
+    family: "members-control",
+    name: "members-report",
+    picture: "res/images/ban_icon.png",
+    label: "Segnala",
+  });
   report.control.setAttribute("aria-haspopup", "dialog");
   onTouchStart(report.control, () => openReportSheet(record.code));
   // A member cannot report themselves.

@@ -5,6 +5,8 @@
  */
 
 import { decorative } from "../design/elements";
+import "./members.css";
+import { headerControl } from "../design/header-control";
 import { PRESENCE_NAMES } from "../design/presence-labels";
 import type { ScreenEntry } from "../design/screen-entry";
 import { buildFooter } from "../lists/footer";
@@ -15,7 +17,6 @@ import { commands } from "../protocol/commands";
 import type { PresenceStatus } from "../protocol/presence";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession, writeSessionStatus } from "../session/session";
-import { headerControl } from "./controls";
 
 const CHECK_PICTURE = "res/images/check.png";
 const CHECK_CLASS = "status-check";
@@ -48,14 +49,19 @@ export function loadStatus(): void {
 function addHeaderControls(): void {
   const header = document.getElementById("m1-status-header");
   if (!header) return;
-  const back = headerControl(header, "members-back", "res/images/back_icon.png", "Indietro");
+  const back = headerControl(header, {
+    family: "members-control",
+    name: "members-back",
+    picture: "res/images/back_icon.png",
+    label: "Indietro",
+  });
   if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
-  const own = headerControl(
-    header,
-    "members-own-profile",
-    "res/images/myuser_icon.png",
-    "Il mio profilo",
-  );
+  const own = headerControl(header, {
+    family: "members-control",
+    name: "members-own-profile",
+    picture: "res/images/myuser_icon.png",
+    label: "Il mio profilo",
+  });
   // Coming from the status screen, the profile screen shows the member's own profile.
   if (own.made) onTouchStart(own.control, () => changeScreen("profile", "FADE"));
 }
