@@ -148,6 +148,6 @@ test("a touch and a notice that arrive while a command waits run after it, in or
   await expect.poll(() => endpoint.of("contacts").length).toBe(4);
   const [, reload, more, refresh] = endpoint
     .of("contacts")
-    .map((r) => r.get("from") + "/" + r.get("offset"));
+    .map((r) => `${r.get("from")}/${r.get("offset")}`);
   expect([reload, more, refresh]).toEqual(["0/11", "10/11", "0/13"]);
 });

@@ -41,7 +41,14 @@ describe("tap bindings", () => {
   });
 
   const gestures: [string, (element: Element) => void, number][] = [
-    ["a plain tap acts once", (e) => (pointer("pointerdown", e), pointer("pointerup", e)), 1],
+    [
+      "a plain tap acts once",
+      (e) => {
+        pointer("pointerdown", e);
+        pointer("pointerup", e);
+      },
+      1,
+    ],
     ["a landing alone does nothing", (e) => pointer("pointerdown", e), 0],
     [
       "a drag of 30 px is a scroll and acts on nothing",
@@ -63,20 +70,27 @@ describe("tap bindings", () => {
     ],
     [
       "a touch the browser takes over for a scroll acts on nothing",
-      (e) => (pointer("pointerdown", e), pointer("pointercancel", e), pointer("pointerup", e)),
+      (e) => {
+        pointer("pointerdown", e);
+        pointer("pointercancel", e);
+        pointer("pointerup", e);
+      },
       0,
     ],
     [
       "a mouse's secondary button does nothing",
-      (e) => (
-        pointer("pointerdown", e, { pointerType: "mouse", button: 2 }),
-        pointer("pointerup", e, { pointerType: "mouse", button: 2 })
-      ),
+      (e) => {
+        pointer("pointerdown", e, { pointerType: "mouse", button: 2 });
+        pointer("pointerup", e, { pointerType: "mouse", button: 2 });
+      },
       0,
     ],
     [
       "a second finger is no tap",
-      (e) => (pointer("pointerdown", e, { isPrimary: false }), pointer("pointerup", e)),
+      (e) => {
+        pointer("pointerdown", e, { isPrimary: false });
+        pointer("pointerup", e);
+      },
       0,
     ],
     ["Enter on a control acts", (e) => e.dispatchEvent(keydown("Enter")), 1],
