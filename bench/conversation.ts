@@ -8,6 +8,7 @@
  */
 import type { Page } from "@playwright/test";
 import type { BenchCase } from "./harness";
+import { press } from "./press";
 import {
   FRAME_PHASES,
   type FrameWork,
@@ -80,7 +81,8 @@ async function tapOlder(page: Page): Promise<void> {
   await page.evaluate(`(async () => {
     performance.mark(${JSON.stringify(OLDER_MARK)});
     const row = document.querySelector(".message-rows > .message-older");
-    const touch = { bubbles: true, cancelable: true, button: 0, pointerId: 7, pointerType: "touch", isPrimary: true };
+    const box = row.getBoundingClientRect();
+    const touch = { bubbles: true, cancelable: true, button: 0, pointerId: 7, pointerType: "touch", isPrimary: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
     row.dispatchEvent(new PointerEvent("pointerdown", touch));
     row.dispatchEvent(new PointerEvent("pointerup", touch));
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -113,15 +115,11 @@ export async function conversationFigures(
   await page.locator("#m1-dashboard").waitFor({ state: "visible" });
   // Entered twice: the first entry of a run also pays for compiling the view's code.
   for (const leave of [true, false]) {
-    await page
-      .locator("#m1-chat-hyperLink4")
-      .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+    await press(page.locator("#m1-chat-hyperLink4"));
     await page.locator("#m1-messages").waitFor({ state: "visible" });
     await page.waitForTimeout(1500);
     if (leave) {
-      await page
-        .locator("#m1-messages-back")
-        .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+      await press(page.locator("#m1-messages-back"));
       await page.locator("#m1-dashboard").waitFor({ state: "visible" });
     }
   }

@@ -8,6 +8,7 @@
 import type { Page } from "@playwright/test";
 import type { Site } from "../server/site";
 import type { BenchCase } from "./harness";
+import { press } from "./press";
 
 /** The User Timing names the picker writes (src/messages/emoji-picker.ts). */
 const COMMAND_MARK = "velmora-emoji-command";
@@ -39,9 +40,7 @@ export async function openConversation(page: Page, site: Site): Promise<void> {
   await page.locator("#m1-dashboard").waitFor({ state: "visible" });
   await page.locator("#gotochat").tap();
   await page.locator("#m1-chat").waitFor({ state: "visible" });
-  await page
-    .locator("#m1-chat-hyperLink4")
-    .dispatchEvent("pointerdown", { button: 0, pointerType: "touch", isPrimary: true });
+  await press(page.locator("#m1-chat-hyperLink4"));
   await page.locator("#m1-messages").waitFor({ state: "visible" });
   // The screen's own 1000 ms layout timers, so that they do not run inside the measurement.
   await page.waitForTimeout(1500);
@@ -59,7 +58,7 @@ async function watchFrames(page: Page): Promise<void> {
     window.__rendered = [];
     window.__shown = [];
     window.__taps = [];
-    document.addEventListener("pointerdown", function () { window.__taps.push(performance.now()); }, true);
+    document.addEventListener("pointerup", function () { window.__taps.push(performance.now()); }, true);
     requestAnimationFrame(function record() {
       window.__frames.push(performance.now());
       var picker = document.querySelector(".emoji-picker");

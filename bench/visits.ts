@@ -6,18 +6,17 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { PARTNER, script } from "./conversation";
 import type { BenchCase } from "./harness";
+import { press } from "./press";
 
 const VISITS = 30;
 /** Longer than the view's 1000 ms layout timers. */
 const SETTLE_MS = 1300;
 
-const touch = { button: 0, pointerType: "touch", isPrimary: true };
-
 async function visit(page: Page, waitMs: number): Promise<void> {
-  await page.locator("#m1-chat-hyperLink4").dispatchEvent("pointerdown", touch);
+  await press(page.locator("#m1-chat-hyperLink4"));
   await page.locator("#m1-messages").waitFor({ state: "visible" });
   await page.waitForTimeout(waitMs);
-  await page.locator("#m1-messages-back").dispatchEvent("pointerdown", touch);
+  await press(page.locator("#m1-messages-back"));
   await page.locator("#m1-dashboard").waitFor({ state: "visible" });
 }
 
