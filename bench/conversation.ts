@@ -7,8 +7,8 @@
  * (src/messages/conversation.ts).
  */
 import type { Page } from "@playwright/test";
+import { press } from "../tests/press";
 import type { BenchCase } from "./harness";
-import { press } from "./press";
 import {
   FRAME_PHASES,
   type FrameWork,

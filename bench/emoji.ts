@@ -7,8 +7,8 @@
  */
 import type { Page } from "@playwright/test";
 import type { Site } from "../server/site";
+import { press } from "../tests/press";
 import type { BenchCase } from "./harness";
-import { press } from "./press";
 
 /** The User Timing names the picker writes (src/messages/emoji-picker.ts). */
 const COMMAND_MARK = "velmora-emoji-command";

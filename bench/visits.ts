@@ -4,9 +4,9 @@
  * visit leaves behind may grow with the visits.
  */
 import type { CDPSession, Page } from "@playwright/test";
+import { press } from "../tests/press";
 import { PARTNER, script } from "./conversation";
 import type { BenchCase } from "./harness";
-import { press } from "./press";
 
 const VISITS = 30;
 /** Longer than the view's 1000 ms layout timers. */

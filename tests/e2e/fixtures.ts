@@ -13,9 +13,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Locator, type Page, type Route } from "@playwright/test";
+import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { type Site, startSite } from "../../server/site";
 
+export { press } from "../press";
 export { expect };
 
 export const ENDPOINT = "/newchat/chat/app/toolsxTEST.php";
@@ -166,25 +167,3 @@ export const test = base.extend<Fixtures>({
     });
   },
 });
-
-/**
- * A finger's tap on the element wherever it lies, even under another element or out of view:
- * down and up at its centre, as the controls take a tap.
- */
-export async function press(target: Locator): Promise<void> {
-  await target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const init: PointerEventInit = {
-      bubbles: true,
-      cancelable: true,
-      button: 0,
-      pointerId: 71,
-      pointerType: "touch",
-      isPrimary: true,
-      clientX: box.left + box.width / 2,
-      clientY: box.top + box.height / 2,
-    };
-    element.dispatchEvent(new PointerEvent("pointerdown", init));
-    element.dispatchEvent(new PointerEvent("pointerup", init));
-  });
-}

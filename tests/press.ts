@@ -1,6 +1,9 @@
 import type { Locator } from "@playwright/test";
 
-/** A finger's tap on the element wherever it lies: down and up at its centre. */
+/**
+ * A finger's tap on the element wherever it lies, even under another element or out of view:
+ * down and up at its centre, as the controls take a tap. Shared by the tests and the bench.
+ */
 export async function press(target: Locator): Promise<void> {
   await target.evaluate((element) => {
     const box = element.getBoundingClientRect();
