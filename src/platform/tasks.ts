@@ -44,11 +44,6 @@ export function hold<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
-/** Whether a task is running or waiting. */
-export function queueBusy(): boolean {
-  return draining;
-}
-
 /** Resolves once the queue has nothing left to run (for tests and benchmarks). */
 export function whenIdle(): Promise<void> {
   if (!draining) return Promise.resolve();
