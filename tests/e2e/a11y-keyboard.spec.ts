@@ -3,7 +3,15 @@
  * alone, the accessibility tree of a member row and of message rows, the marked login fields,
  * and reduced motion.
  */
-import { CHAT_LIST, focusedName, logInDemo, screenShown, swipeOpen, tabTo } from "./a11y-steps";
+import {
+  CHAT_LIST,
+  focusedName,
+  logInDemo,
+  screenShown,
+  swipeOpen,
+  tabTo,
+  toDemoChat,
+} from "./a11y-steps";
 import { expect, loginXml, test, userXml, xml } from "./fixtures";
 import { chatXml, enterConversation, escaped, ME, PARTNER, ROWS } from "./messages-fixture";
 
@@ -91,9 +99,7 @@ test("a keyboard reaches the delete control of a row, which slides the row open;
   endpoint,
 }) => {
   await open(page);
-  await logInDemo(page);
-  await page.locator("#gotochat").tap();
-  await screenShown(page, "chat");
+  await toDemoChat(page);
   await page.locator("#m1-chat-heading").focus();
   await tabTo(page, /^Elimina conversazione con /);
   const row = page.locator(`${CHAT_LIST} > .member-row`).first();
@@ -130,9 +136,7 @@ test("a finger's touch on the delete control leaves the row slid open under the 
   open,
 }) => {
   await open(page);
-  await logInDemo(page);
-  await page.locator("#gotochat").tap();
-  await screenShown(page, "chat");
+  await toDemoChat(page);
   const row = page.locator(`${CHAT_LIST} > .member-row`).first();
   const left = () =>
     row
@@ -163,9 +167,7 @@ test("a member row reads as one sentence, with its actions as named buttons insi
     ),
   });
   await open(page);
-  await logInDemo(page);
-  await page.locator("#gotochat").tap();
-  await screenShown(page, "chat");
+  await toDemoChat(page);
   await expect(page.locator(CHAT_LIST)).toMatchAriaSnapshot(`
     - list "Conversazioni":
       - listitem "giulia, online, 2 messaggi non letti":
@@ -296,9 +298,7 @@ test("the emoji picker's tabs are a tab list and its cells named buttons, all us
   open,
 }) => {
   await open(page);
-  await logInDemo(page);
-  await page.locator("#gotochat").tap();
-  await screenShown(page, "chat");
+  await toDemoChat(page);
   await page.locator(`${CHAT_LIST} > .member-row .row-chat-cell`).first().tap();
   await screenShown(page, "messages");
   await page.locator("#m1-messages-send-photo").focus();

@@ -11,6 +11,7 @@ import {
   screenShown,
   smallControls,
   swipeOpen,
+  toDemoChat,
 } from "./a11y-steps";
 import { expect, test, xml } from "./fixtures";
 
@@ -67,9 +68,7 @@ test("a conversation with the emoji picker open, and the quota panel", async ({
   endpoint,
 }) => {
   await open(page);
-  await logInDemo(page);
-  await page.locator("#gotochat").tap();
-  await screenShown(page, "chat");
+  await toDemoChat(page);
   // The badge lies over the conversation icon and opens the conversation as well.
   await page.locator(`${CHAT_LIST} > .member-row .row-chat-cell`).first().tap();
   await screenShown(page, "messages");
@@ -97,9 +96,7 @@ test("directory, search form, radar form and results, profile, report sheet and 
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 45.4642, longitude: 9.19 });
   await open(page);
-  await logInDemo(page);
-  await page.locator("#gotochat").tap();
-  await screenShown(page, "chat");
+  await toDemoChat(page);
   await page.locator("#m1-chat-footer .icon-contacts").tap();
   await screenShown(page, "contacts");
   await expect(page.locator(".contacts-section[data-open] .member-row").first()).toBeVisible();

@@ -126,6 +126,13 @@ export async function logInDemo(page: Page): Promise<void> {
 
 export const CHAT_LIST = "#m1-chat-panel-contacts-scroller";
 
+/** Logs in as demo and opens the conversation list. */
+export async function toDemoChat(page: Page): Promise<void> {
+  await logInDemo(page);
+  await page.locator("#gotochat").tap();
+  await screenShown(page, "chat");
+}
+
 /** Slides a row of the conversation list open with a left swipe of the mouse. */
 export async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await row.scrollIntoViewIfNeeded();

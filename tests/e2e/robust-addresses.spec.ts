@@ -7,7 +7,7 @@
  */
 import type { Page } from "@playwright/test";
 import { ENDPOINT, xml } from "./fixtures";
-import { profileXml, touch } from "./members-steps";
+import { logIn as logInOnSite, profileXml, touch } from "./members-steps";
 import { chatXml } from "./messages-fixture";
 import {
   enterChat,
@@ -255,11 +255,7 @@ test("a picture forged by a member as text shows as deleted and a touch opens no
   expect(await (await fetch(`${site.url}${ENDPOINT}?${query}`)).text()).toContain("<sent>1</sent>");
 
   await open(page);
-  await page.locator("#username").fill("demo");
-  await page.locator("#password").fill("demo");
-  await page.locator("#login_btn").tap();
-  await settledOn(page, "dashboard");
-  await page.locator("#gotochat").tap();
+  await logInOnSite(page);
   await settledOn(page, "chat");
   await page.locator(`#chat_${giulia.code} .row-chat`).tap({ position: { x: 30, y: 30 } });
   await settledOn(page, "messages");
