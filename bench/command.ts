@@ -3,6 +3,8 @@
  * asynchronous request costs against the synchronous one the client used before, both measured
  * in the page against the local site's endpoint, interleaved.
  */
+
+import { untilPageReacts } from "../tests/press";
 import type { BenchCase } from "./harness";
 
 const ENDPOINT = "/newchat/chat/app/toolsxTEST.php";
@@ -76,6 +78,7 @@ export const commandCase: BenchCase = {
     const page = await newPage();
     try {
       await page.goto(`${site.url}/`);
+      await untilPageReacts(page);
       const cost = await costPerCommand(page);
       const fps = await framesWhileWaiting(page);
       return { lost: Math.max(0, 60 - fps), cost };

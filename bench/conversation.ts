@@ -7,7 +7,7 @@
  * (src/messages/conversation.ts).
  */
 import type { Page } from "@playwright/test";
-import { press } from "../tests/press";
+import { press, untilPageReacts } from "../tests/press";
 import type { BenchCase } from "./harness";
 import {
   FRAME_PHASES,
@@ -109,6 +109,7 @@ export async function conversationFigures(
     localStorage.setItem("user_messages", partner);
   }, JSON.stringify(PARTNER));
   await page.goto(`${baseUrl}/`);
+  await untilPageReacts(page);
   await page.locator("#username").fill("mario");
   await page.locator("#password").fill("pw");
   await page.locator("#login_btn").tap();

@@ -7,7 +7,7 @@
  */
 import type { Page } from "@playwright/test";
 import type { Site } from "../server/site";
-import { press } from "../tests/press";
+import { press, untilPageReacts } from "../tests/press";
 import type { BenchCase } from "./harness";
 
 /** The User Timing names the picker writes (src/messages/emoji-picker.ts). */
@@ -34,6 +34,7 @@ export async function openConversation(page: Page, site: Site): Promise<void> {
     localStorage.setItem("user_messages", record);
   }, JSON.stringify(partner));
   await page.goto(`${site.url}/`);
+  await untilPageReacts(page);
   await page.locator("#username").fill("demo");
   await page.locator("#password").fill("demo");
   await page.locator("#login_btn").tap();

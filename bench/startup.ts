@@ -24,19 +24,40 @@ const WATCH_FRAMES = `
   });
 `;
 
+/** In the page: whether the form reacts, by the client's mark or, for the plain page, the load. */
+function reactsExpression(mark: string | null): string {
+  return mark === null
+    ? `document.readyState === "complete"`
+    : `performance.getEntriesByName(${JSON.stringify(mark)}).length > 0`;
+}
+
+/**
+ * Waits until the form reacts, asking over the DevTools protocol: Playwright's own waiting
+ * would first load its helper script into the page, a long task of the bench's and not the
+ * page's.
+ */
+async function waitUntilReacts(page: Page, mark: string | null): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const expression = reactsExpression(mark);
+  const deadline = Date.now() + 10_000;
+  try {
+    for (;;) {
+      const answer = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+      if (answer.result.value === true) return;
+      if (Date.now() > deadline) throw new Error(`the page did not react: ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * When the form reacts: for the client its mark, for the plain page the end of parsing (its
  * form is the browser's own). Ready is the first frame drawn after that, with content painted.
  */
 async function readyAt(page: Page, mark: string | null): Promise<number> {
-  await page.waitForFunction(
-    (name) =>
-      name === null
-        ? document.readyState === "complete"
-        : performance.getEntriesByName(name).length > 0,
-    mark,
-    { timeout: 10_000 },
-  );
+  await waitUntilReacts(page, mark);
   await page.waitForTimeout(200);
   return page.evaluate((name) => {
     const navigation = performance.getEntriesByType("navigation")[0] as
@@ -77,7 +98,10 @@ interface TracedStart {
   gzipKB: number;
 }
 
-/** A start under a trace: its longest tasks and the gzip size of the script and style it loads. */
+/**
+ * A start under a trace: its longest tasks, and the gzip size of the script and style asked for
+ * before the form reacts (what loads later, while the member types, is not part of the start).
+ */
 async function tracedStart(
   context: BenchContext,
   path: string,
@@ -85,33 +109,40 @@ async function tracedStart(
 ): Promise<TracedStart> {
   const page = await context.newPage();
   try {
-    const bodies: Promise<Buffer>[] = [];
+    const bodies = new Map<string, Promise<Buffer>>();
     page.on("response", (response) => {
       const type = response.request().resourceType();
       if (
         (type === "script" || type === "stylesheet") &&
         response.url().startsWith(context.site.url)
       ) {
-        bodies.push(response.body());
+        bodies.set(response.url(), response.body());
       }
     });
     const trace = await startTrace(page);
-    await page.goto(`${context.site.url}/${path}`);
-    await page.waitForFunction(
-      (name) =>
-        name === null
-          ? document.readyState === "complete"
-          : performance.getEntriesByName(name).length > 0,
-      mark,
-      { timeout: 10_000 },
-    );
+    await page.goto(`${context.site.url}/${path}`, { waitUntil: "commit" });
+    await waitUntilReacts(page, mark);
     // Let a task that started with the mark, and the first frames, finish.
     await page.waitForTimeout(300);
     const thread = threadOf(await trace.stop(), "MarkDOMContent");
-    const gzipBytes = (await Promise.all(bodies)).reduce(
-      (sum, body) => sum + gzipSync(body, { level: 9 }).length,
-      0,
-    );
+    const askedBeforeReacting = await page.evaluate((name) => {
+      const navigation = performance.getEntriesByType("navigation")[0] as
+        | PerformanceNavigationTiming
+        | undefined;
+      const reacts =
+        name === null
+          ? (navigation?.domContentLoadedEventEnd ?? Infinity)
+          : (performance.getEntriesByName(name)[0]?.startTime ?? Infinity);
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= reacts)
+        .map((entry) => entry.name);
+    }, mark);
+    let gzipBytes = 0;
+    for (const url of askedBeforeReacting) {
+      const body = bodies.get(url);
+      if (body) gzipBytes += gzipSync(await body, { level: 9 }).length;
+    }
     return {
       longest: longestTask(thread, 0, Infinity),
       longestScript: longestScriptTask(thread),

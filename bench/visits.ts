@@ -4,7 +4,7 @@
  * visit leaves behind may grow with the visits.
  */
 import type { CDPSession, Page } from "@playwright/test";
-import { press } from "../tests/press";
+import { press, untilPageReacts } from "../tests/press";
 import { PARTNER, script } from "./conversation";
 import type { BenchCase } from "./harness";
 
@@ -49,6 +49,7 @@ export const visitsCase: BenchCase = {
         localStorage.setItem("user_messages", partner);
       }, JSON.stringify(PARTNER));
       await page.goto(`${context.site.url}/`);
+      await untilPageReacts(page);
       await page.locator("#username").fill("mario");
       await page.locator("#password").fill("pw");
       await page.locator("#login_btn").tap();

@@ -5,25 +5,50 @@
  * change then returns to the login screen. Both hooks let every change go on.
  */
 import type { ScreenEntry } from "../design/screen-entry";
-import { chatEntry } from "../lists/chat-list";
-import { contactsEntry } from "../members/directory";
-import { profileEntry } from "../members/profile";
-import { statusEntry } from "../members/status";
-import { messagesEntry } from "../messages/conversation";
+import { hideBusy } from "../platform/feedback";
 import { type Anchor, type ScreenId, screenIdOf } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
+import { failInHook } from "../session/reactions";
 import { keys } from "../session/store-keys";
-import { dashboardEntry } from "./dashboard";
+import type { MemberScreens } from "./member-screens-loader";
+import { loadedMemberScreens, loadMemberScreens } from "./member-screens-loader";
+
+/**
+ * The entry of a screen whose code is in the chunk after login. Its code is there before it is
+ * entered; when the chunk cannot be fetched, the change fails as a load without a connection.
+ */
+function memberScreen(pick: (screens: MemberScreens) => ScreenEntry): ScreenEntry {
+  const loaded = () => {
+    const screens = loadedMemberScreens();
+    return screens ? pick(screens) : null;
+  };
+  return {
+    async enter(from) {
+      let screens: MemberScreens;
+      try {
+        screens = await loadMemberScreens();
+      } catch {
+        // A login leaves the busy indicator up for the screen's entry, which does not come now.
+        hideBusy();
+        failInHook("network");
+        return;
+      }
+      await pick(screens).enter(from);
+    },
+    shown: () => loaded()?.shown?.(),
+    leave: () => loaded()?.leave?.(),
+  };
+}
 
 const ENTRIES = {
   velmora: { enter: () => {} },
-  dashboard: dashboardEntry,
-  chat: chatEntry,
-  messages: messagesEntry,
-  contacts: contactsEntry,
-  status: statusEntry,
-  profile: profileEntry,
+  dashboard: memberScreen((screens) => screens.dashboardEntry),
+  chat: memberScreen((screens) => screens.chatEntry),
+  messages: memberScreen((screens) => screens.messagesEntry),
+  contacts: memberScreen((screens) => screens.contactsEntry),
+  status: memberScreen((screens) => screens.statusEntry),
+  profile: memberScreen((screens) => screens.profileEntry),
 } satisfies Record<ScreenId, ScreenEntry>;
 
 function entryOf(anchor: Anchor): ScreenEntry {

@@ -4,12 +4,11 @@
  * of the expected type are read, and its text is shown as text.
  */
 
-import { updateChatMessages } from "../lists/chat-list";
-import { refreshNewestMessage } from "../messages/conversation";
 import { toast } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { store } from "../platform/store";
 import { keys } from "../session/store-keys";
+import { loadMemberScreens } from "./member-screens-loader";
 import { storeToken } from "./push-registration";
 
 const NOTICE_TOAST_MS = 5000;
@@ -20,11 +19,12 @@ function text(value: unknown): string {
 
 async function route(notice: string): Promise<void> {
   switch (store.get(keys.page)) {
+    // Either screen shows only once its code has loaded.
     case "#m1-messages":
-      await refreshNewestMessage();
+      await (await loadMemberScreens()).refreshNewestMessage();
       return;
     case "#m1-chat":
-      await updateChatMessages();
+      await (await loadMemberScreens()).updateChatMessages();
       return;
     default:
       if (notice !== "") toast(notice, NOTICE_TOAST_MS);

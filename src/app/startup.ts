@@ -5,6 +5,7 @@
 import { bindDesignActions } from "../design/actions";
 import { loadHeadingFont } from "../design/fonts";
 import { layoutScreen } from "../design/layout";
+import { whenPageIdle } from "../platform/idle";
 import { mark } from "../platform/marks";
 import { phone } from "../platform/phone";
 import { ROOT_SCREEN, SCREEN_IDS } from "../platform/screen-names";
@@ -15,8 +16,12 @@ import { siteBase, siteHost } from "../settings";
 import { openConditions } from "./conditions";
 import { afterTransition, beforeTransition } from "./hooks";
 import { bindLogin, fillLoginForm } from "./login";
+import { prefetchMemberScreens } from "./member-screens-loader";
 import { onNotificationAPN, onNotificationGCM } from "./push-notices";
 import { APNS_CALLBACK, GCM_CALLBACK, onDeviceReady } from "./push-registration";
+
+/** The latest moment after the start at which the screens after login are asked for. */
+const MEMBER_SCREENS_PREFETCH_MS = 1000;
 
 type NoticeHandler = (event: Record<string, unknown>) => void;
 
@@ -49,4 +54,6 @@ export function onPageReady(): void {
   bindDesignActions(changeScreen, phone.openInBrowser, siteBase);
   // The heading typeface is not needed for the first frame: ask for it once that is drawn.
   later(loadHeadingFont, 0);
+  // The screens after login load while the member types, off the start's critical path.
+  whenPageIdle(prefetchMemberScreens, MEMBER_SCREENS_PREFETCH_MS);
 }

@@ -16,7 +16,9 @@ import { join } from "node:path";
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { type Site, startSite } from "../../server/site";
 
-export { press } from "../press";
+import { untilPageReacts } from "../press";
+
+export { press, untilPageReacts } from "../press";
 export { expect };
 
 export const ENDPOINT = "/newchat/chat/app/toolsxTEST.php";
@@ -164,6 +166,7 @@ export const test = base.extend<Fixtures>({
       }
       await page.goto(`${site.url}/`);
       await expect(page.locator("#m1-velmora")).toBeVisible();
+      await untilPageReacts(page);
     });
   },
 });

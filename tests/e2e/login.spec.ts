@@ -327,6 +327,28 @@ test.describe("a successful login", () => {
   });
 });
 
+test("when the screens after login cannot be fetched, login toasts, stays, and works on the next tap", async ({
+  page,
+  open,
+}) => {
+  let unreachable = true;
+  await page.route("**/assets/member-screens-*", (route) =>
+    unreachable ? route.abort() : route.continue(),
+  );
+  await open(page);
+  await fill(page, "demo", "demo");
+  await page.locator("#login_btn").tap();
+  await expect(page.locator("#toast")).toHaveText("Connessione assente o limitata");
+  await expect(page.locator("#m1-velmora")).toBeVisible();
+  await expect(page.locator("#m1-dashboard")).toBeHidden();
+  await expect(page.locator("#busy")).toBeHidden();
+
+  unreachable = false;
+  await page.locator("#login_btn").tap();
+  await expect(page.locator("#m1-dashboard")).toBeVisible();
+  await expect(page.locator("#gotochat")).toBeVisible();
+});
+
 test("the terms text opens the rules over the login screen until Chiudi", async ({
   page,
   open,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Site, startSite } from "../../server/site";
-import { ENDPOINT, expect, test } from "./fixtures";
+import { ENDPOINT, expect, test, untilPageReacts } from "./fixtures";
 
 test("a member logged in before the site restarts still gets notices: the browser keeps its token", async ({
   page,
@@ -16,6 +16,7 @@ test("a member logged in before the site restarts still gets notices: the browse
     );
     await page.route("https://fonts.gstatic.com/**", (route) => route.abort());
     await page.goto(`${site.url}/`);
+    await untilPageReacts(page);
     const stored = () => page.evaluate(() => localStorage.getItem("notifications-token"));
     await expect.poll(stored).toMatch(/^[0-9a-f]{48}$/);
     const token = (await stored()) ?? "";

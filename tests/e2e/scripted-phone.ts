@@ -25,7 +25,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { startSite } from "../../server/site";
-import { expect, type RecordedRequest, recorded, test as siteTest } from "./fixtures";
+import {
+  expect,
+  type RecordedRequest,
+  recorded,
+  test as siteTest,
+  untilPageReacts,
+} from "./fixtures";
 
 /** The site base the app build is made with (`npm run build:app-test`); it stands for the local site. */
 export const SITE_BASE = "https://velmora-site.test";
@@ -397,6 +403,7 @@ export const test = siteTest.extend<PhoneFixtures>({
       }
       await page.goto(`${APP_ORIGIN}/`);
       await expect(page.locator("#m1-velmora")).toBeVisible();
+      await untilPageReacts(page);
     });
     // Closed before the site goes, so no picture is asked of a site whose files are gone.
     await page.close();
