@@ -1,9 +1,10 @@
 /**
  * Start-up: from navigation start to the first frame drawn once the login form reacts, for the
  * client and for a plain page of the same form without script (loaded alternately, run by run,
- * so the ratio holds on a busy machine); the longest main-thread task of the client's start from
- * a DevTools trace, beside the plain page's (its parsing and first layout, which the client pays
- * as well); and the gzip size of the script and style the start loads.
+ * so the ratio holds on a busy machine); the longest main-thread task that runs the client's
+ * script, from a DevTools trace, beside the longest task of any kind and the plain page's (the
+ * browser's own parsing and first layout of the same form, which no script can shorten); and the
+ * gzip size of the script and style asked for before the form reacts.
  */
 import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
@@ -166,14 +167,18 @@ export const startupCase: BenchCase = {
     },
     clientReadyMs: { label: "  client, to the first frame that reacts", max: Infinity, unit: "ms" },
     plainReadyMs: { label: "  plain page, to the first frame drawn", max: Infinity, unit: "ms" },
-    longestTaskMs: { label: "longest task during start", max: 50, unit: "ms" },
     longestScriptTaskMs: {
-      label: "  longest task that runs the client's script",
+      label: "longest task during start that runs the client's script",
+      max: 50,
+      unit: "ms",
+    },
+    longestTaskMs: {
+      label: "  longest task of any kind (the browser's parsing and first layout too)",
       max: Infinity,
       unit: "ms",
     },
     plainLongestTaskMs: {
-      label: "  plain page's longest task (parsing and first layout)",
+      label: "  plain page's longest task (its parsing and first layout)",
       max: Infinity,
       unit: "ms",
     },

@@ -6,12 +6,11 @@ import { enqueue, inNextTask } from "./platform/tasks";
 
 const ready = () => startOnPlatform(() => enqueue(onPageReady));
 
-// The start runs in a task of its own: evaluating the script, the end of parsing and the
-// browser's first layout then never add up to one long task.
-const readySoon = () => inNextTask(ready);
-
+// The script runs as soon as it has arrived. Before the page has been parsed, the start waits for
+// the end of parsing and then takes a task of its own: the task that ends parsing may also hold
+// the browser's first layout, and the two together would be one long task.
 if (document.readyState === "loading") {
-  document.addEventListener("DOMContentLoaded", readySoon, { once: true });
+  document.addEventListener("DOMContentLoaded", () => inNextTask(ready), { once: true });
 } else {
-  readySoon();
+  ready();
 }

@@ -133,7 +133,32 @@ export function buildPicker(heightPx: number): PickerElements {
     return grid;
   });
   root.append(bar, ...grids);
-  return { root, tabs, grids };
+  const elements = { root, tabs, grids };
+  setPickerReachable(elements, false);
+  return elements;
+}
+
+/** Marks the tab stops that a closed picker has taken out of the keyboard's order. */
+const STOP_ATTRIBUTE = "data-tab-stop";
+
+/**
+ * Opens the picker to the keyboard and screen readers, or closes it to them. A closed picker stays
+ * laid out and painted, only transparent and clipped to nothing: this changes one attribute and
+ * the few tab stops (the chosen tab, one cell a grid), and restyles none of its many cells.
+ */
+export function setPickerReachable(elements: PickerElements, reachable: boolean): void {
+  const selector = reachable ? `[${STOP_ATTRIBUTE}]` : '[tabindex="0"]';
+  const stops = [
+    ...elements.tabs.filter((tab) => tab.matches(selector)),
+    ...elements.grids.map((grid) => grid.querySelector<HTMLElement>(selector)),
+  ];
+  for (const stop of stops) {
+    if (!stop) continue;
+    stop.toggleAttribute(STOP_ATTRIBUTE, !reachable);
+    stop.tabIndex = reachable ? 0 : -1;
+  }
+  if (reachable) elements.root.removeAttribute("aria-hidden");
+  else elements.root.setAttribute("aria-hidden", "true");
 }
 
 /** Gives a built picker another height, its grids following (the tab bar keeps its own). */

@@ -170,6 +170,7 @@ export async function iconClicked(): Promise<void> {
   const root = current.elements.root;
   if (opening) {
     root.hidden = false;
+    current.panel.setPickerReachable(current.elements, true);
     current.displayed = true;
     const tab = current.elements.tabs[current.tab];
     dialogOpened(root, "Emoticon", closeByKey, tab);
@@ -179,6 +180,7 @@ export async function iconClicked(): Promise<void> {
   current.active = opening;
   if (!opening) {
     root.hidden = true;
+    current.panel.setPickerReachable(current.elements, false);
     current.displayed = false;
   }
 }

@@ -100,8 +100,10 @@ export function startScreens(options: {
   for (const screen of screens) {
     const element = rootOf(screen);
     if (!element) continue;
-    element.hidden = screen !== options.root;
-    element.inert = screen !== options.root;
+    // The page's markup already hides the other screens: only a change is written.
+    const away = screen !== options.root;
+    if (element.hidden !== away) element.hidden = away;
+    if (element.inert !== away) element.inert = away;
   }
   // Laid out just before the first frame is drawn, so the controls react before the first
   // layout has been computed and the start is not one long task.

@@ -12,7 +12,7 @@ import {
   tabTo,
   toDemoChat,
 } from "./a11y-steps";
-import { expect, loginXml, test, userXml, xml } from "./fixtures";
+import { expect, loginXml, OPEN_PICKER, test, userXml, xml } from "./fixtures";
 import { chatXml, enterConversation, escaped, ME, PARTNER, ROWS } from "./messages-fixture";
 
 test("with Tab, Enter and Escape alone a member logs in, sends a text, goes back and reports a profile", async ({
@@ -57,10 +57,10 @@ test("with Tab, Enter and Escape alone a member logs in, sends a text, goes back
   // The emoji picker takes the focus and gives it back on Escape.
   await tabTo(page, "Emoticon", { back: true });
   await page.keyboard.press("Enter");
-  await expect(page.locator(".emoji-picker")).toBeVisible();
+  await expect(page.locator(OPEN_PICKER)).toBeVisible();
   await expect(page.locator(".emoji-picker [role=tab][aria-selected=true]")).toBeFocused();
   await page.keyboard.press("Escape");
-  await expect(page.locator(".emoji-picker")).toBeHidden();
+  await expect(page.locator(OPEN_PICKER)).toBeHidden();
   await expect(page.locator("#m1-messages-send-photo")).toBeFocused();
 
   await tabTo(page, "Indietro", { back: true });
@@ -327,6 +327,6 @@ test("the emoji picker's tabs are a tab list and its cells named buttons, all us
   await page.keyboard.press("ArrowDown");
   await expect(monkey).not.toBeFocused();
   await page.keyboard.press("Escape");
-  await expect(picker).toBeHidden();
+  await expect(page.locator(OPEN_PICKER)).toBeHidden();
   await expect(page.locator("#m1-messages-send-photo")).toBeFocused();
 });

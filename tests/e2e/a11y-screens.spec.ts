@@ -13,7 +13,7 @@ import {
   swipeOpen,
   toDemoChat,
 } from "./a11y-steps";
-import { expect, test, xml } from "./fixtures";
+import { expect, OPEN_PICKER, test, xml } from "./fixtures";
 
 // Each walk scans many states, and a scan takes a second or two.
 test.describe.configure({ timeout: 90_000 });
@@ -75,11 +75,11 @@ test("a conversation with the emoji picker open, and the quota panel", async ({
   await check(page, "a conversation");
 
   await page.locator("#m1-messages-send-photo").tap();
-  await expect(page.locator(".emoji-picker")).toBeVisible();
+  await expect(page.locator(OPEN_PICKER)).toBeVisible();
   await page.waitForTimeout(400);
   await check(page, "the emoji picker");
   await page.locator("#m1-messages-send-photo").tap();
-  await expect(page.locator(".emoji-picker")).toBeHidden();
+  await expect(page.locator(OPEN_PICKER)).toBeHidden();
 
   endpoint.answer({ send: xml("<limit_error>1</limit_error>") });
   await page.locator("#m1-messages-message").fill("ciao");

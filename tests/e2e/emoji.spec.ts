@@ -1,12 +1,21 @@
 import type { Page } from "@playwright/test";
-import { type Endpoint, expect, loginXml, press, test, userXml, xml } from "./fixtures";
+import {
+  type Endpoint,
+  expect,
+  loginXml,
+  OPEN_PICKER,
+  press,
+  test,
+  userXml,
+  xml,
+} from "./fixtures";
 
 type Open = (page: Page, options?: { storage?: Record<string, string> }) => Promise<void>;
 
 const CONTROL = "#m1-messages-send-photo";
 const FIELD = "#m1-messages-message";
 const SEND = "#m1-messages-send-message";
-const PICKER = "#m1-messages > .emoji-picker";
+const PICKER = `#m1-messages > ${OPEN_PICKER}`;
 
 /** The escaped wire form of a text: every UTF-16 code unit as a six-character escape. */
 function escaped(text: string): string {
@@ -78,6 +87,31 @@ test.describe("emoji picker", () => {
     );
     await page.locator(CONTROL).tap();
     await expect(page.locator(PICKER)).toBeHidden();
+  });
+
+  test("a closed picker is transparent, lets touches through and is out of the keyboard's and screen readers' reach", async ({
+    page,
+  }) => {
+    await openPicker(page);
+    await page.locator(CONTROL).tap();
+    const closed = page.locator("#m1-messages > .emoji-picker");
+    await expect(closed).toHaveCSS("opacity", "0");
+    await expect(closed).toHaveAttribute("aria-hidden", "true");
+    await expect(closed.locator('[tabindex="0"]')).toHaveCount(0);
+    // What lies under the picker's middle is the conversation, not the picker.
+    const underneath = await closed.evaluate((picker) => {
+      const box = picker.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && !picker.contains(hit);
+    });
+    expect(underneath).toBe(true);
+    // Open again, its chosen tab is a tab stop once more.
+    await openPicker(page);
+    await expect(page.locator(`${PICKER} .emoji-picker-tab.active`)).toHaveAttribute(
+      "tabindex",
+      "0",
+    );
+    await expect(page.locator(PICKER)).not.toHaveAttribute("aria-hidden");
   });
 
   test("a tap on a tab's picture chooses its tab", async ({ page }) => {
@@ -152,6 +186,6 @@ test.describe("emoji picker", () => {
       "data-tab",
       "travel",
     );
-    await expect(page.locator(PICKER)).toHaveCount(1);
+    await expect(page.locator("#m1-messages > .emoji-picker")).toHaveCount(1);
   });
 });

@@ -23,6 +23,9 @@ export { expect };
 
 export const ENDPOINT = "/newchat/chat/app/toolsxTEST.php";
 
+/** The emoji picker while it is open; a closed one stays in the page, transparent and out of reach. */
+export const OPEN_PICKER = ".emoji-picker:not([hidden])";
+
 export interface RecordedRequest {
   method: string;
   /** The parameters in the order they were sent. */

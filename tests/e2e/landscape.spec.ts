@@ -5,7 +5,7 @@
  * gives the portrait geometry again.
  */
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, OPEN_PICKER, test } from "./fixtures";
 
 type Size = { width: number; height: number };
 
@@ -264,7 +264,7 @@ const STATES: State[] = [
       await page.locator("#m1-chat-panel-contacts-scroller .row-chat-cell").first().tap();
       await expect(page.locator("#m1-messages-panel-messages-scroller > *").first()).toBeVisible();
       await page.locator("#m1-messages-send-photo").tap();
-      await expect(page.locator(".emoji-picker")).toBeVisible();
+      await expect(page.locator(OPEN_PICKER)).toBeVisible();
     },
     scopes: [
       ".emoji-picker-tabs",
