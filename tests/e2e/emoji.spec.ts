@@ -93,18 +93,21 @@ test.describe("emoji picker", () => {
     page,
   }) => {
     await openPicker(page);
+    const open = await page.locator(PICKER).boundingBox();
     await page.locator(CONTROL).tap();
     const closed = page.locator("#m1-messages > .emoji-picker");
     await expect(closed).toHaveCSS("opacity", "0");
     await expect(closed).toHaveAttribute("aria-hidden", "true");
     await expect(closed.locator('[tabindex="0"]')).toHaveCount(0);
-    // What lies under the picker's middle is the conversation, not the picker.
-    const underneath = await closed.evaluate((picker) => {
-      const box = picker.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit !== null && !picker.contains(hit);
-    });
-    expect(underneath).toBe(true);
+    // Where the open picker lay, a touch reaches the conversation.
+    const reached = await closed.evaluate(
+      (picker, point) => {
+        const hit = document.elementFromPoint(point.x, point.y);
+        return hit !== null && !picker.contains(hit) && hit.closest("#m1-messages") !== null;
+      },
+      { x: (open?.x ?? 0) + (open?.width ?? 0) / 2, y: (open?.y ?? 0) + (open?.height ?? 0) / 2 },
+    );
+    expect(reached).toBe(true);
     // Open again, its chosen tab is a tab stop once more.
     await openPicker(page);
     await expect(page.locator(`${PICKER} .emoji-picker-tab.active`)).toHaveAttribute(
