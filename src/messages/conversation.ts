@@ -37,7 +37,7 @@ import { removeQuotaPanels } from "./quota-panel";
 import { openPhotoPicker, sendText } from "./sending";
 import {
   type ConversationView,
-  containPage,
+  containPages,
   currentView,
   FIELD_ID,
   fitContent,
@@ -158,7 +158,7 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
     const scroller = fitContent(view);
     if (!scroller) return;
     scrollToEnd(scroller);
-    containPage(group);
+    containPages([group]);
   });
   later(() => {
     const scroller = fitContent(view);
@@ -276,8 +276,7 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   };
   for (const page of changed) uncontainPage(page);
   place();
-  containPage(group);
-  for (const page of changed) containPage(page);
+  containPages([group, ...changed]);
   later(place, SCREEN_SETTLE_MS);
 }
 

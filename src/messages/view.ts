@@ -101,15 +101,19 @@ export function pageGroup(): HTMLElement {
 }
 
 /**
- * Lets a page off screen cost nothing per frame: measured once laid out, it keeps that height
+ * Lets pages off screen cost nothing per frame: measured once laid out, each keeps that height
  * while its rows are skipped, so the reading place and the content height stay as they were.
- * Call after a layout that included the page.
+ * Call after a layout that included the pages. Every height is read before any is written, so
+ * the pages cost one layout together, not one each.
  */
-export function containPage(group: HTMLElement): void {
-  const height = group.getBoundingClientRect().height;
-  if (height <= 0) return;
-  group.style.containIntrinsicBlockSize = `auto ${height}px`;
-  group.classList.add("message-contained");
+export function containPages(groups: readonly HTMLElement[]): void {
+  const heights = groups.map((group) => group.getBoundingClientRect().height);
+  groups.forEach((group, index) => {
+    const height = heights[index] ?? 0;
+    if (height <= 0) return;
+    group.style.containIntrinsicBlockSize = `auto ${height}px`;
+    group.classList.add("message-contained");
+  });
 }
 
 /** Lays a page out in full again, so that a change of its rows shows in its height. */
