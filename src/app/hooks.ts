@@ -11,8 +11,11 @@ import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
 import { failInHook } from "../session/reactions";
 import { keys } from "../session/store-keys";
-import type { MemberScreens } from "./member-screens-loader";
-import { loadedMemberScreens, loadMemberScreens } from "./member-screens-loader";
+import {
+  loadedMemberScreens,
+  loadMemberScreens,
+  type MemberScreens,
+} from "./member-screens-loader";
 
 /**
  * The entry of a screen whose code is in the chunk after login. Its code is there before it is

@@ -143,8 +143,8 @@ const STOP_ATTRIBUTE = "data-tab-stop";
 
 /**
  * Opens the picker to the keyboard and screen readers, or closes it to them. A closed picker stays
- * laid out and painted, only transparent and clipped to nothing: this changes one attribute and
- * the few tab stops (the chosen tab, one cell a grid), and restyles none of its many cells.
+ * laid out and painted, only transparent and below the screen: this changes one attribute and the
+ * few tab stops (the chosen tab, one cell a grid), and restyles none of its many cells.
  */
 export function setPickerReachable(elements: PickerElements, reachable: boolean): void {
   const selector = reachable ? `[${STOP_ATTRIBUTE}]` : '[tabindex="0"]';

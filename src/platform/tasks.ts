@@ -32,22 +32,11 @@ export function later(task: Task, ms: number): void {
   setTimeout(() => enqueue(task), ms);
 }
 
-interface TaskScheduler {
-  postTask(work: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
-}
-
 /**
- * Runs `work` in a browser task of its own, right after the current one: as a task of the
- * highest priority where the browser has a scheduler, which runs it before the page's loading
- * work; elsewhere as a posted message. Not a timer: nothing clamps, throttles or stands it in for
- * a clock.
+ * Runs `work` in a browser task of its own, right after the current one. A posted message, not a
+ * timer: nothing clamps, throttles or stands it in for a clock.
  */
 export function inNextTask(work: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask === "function") {
-    scheduler.postTask(work, { priority: "user-blocking" }).catch(report);
-    return;
-  }
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
