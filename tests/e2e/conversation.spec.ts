@@ -143,6 +143,8 @@ test.describe("older pages", () => {
         });
       const before = await place();
       await page.locator(`${ROWS} .message-older`).tap();
+      // The tap's command leaves the page in a task of its own, after the tap has returned.
+      await expect.poll(() => endpoint.of("chat").length).toBe(2);
       const asked = endpoint.of("chat")[1];
       expect([asked?.get("from"), asked?.get("offset")]).toEqual(["10", "11"]);
       const shown = await outline(page);
