@@ -1,7 +1,7 @@
 /**
- * Conversation view: the script time of the first page of 11 records, and for each of 50 older
- * pages (510 rows at the end) its script time and the drawing work up to the next frame drawn
- * (style, layout, pre-paint, paint, from a DevTools trace). Pages 41–50 against pages 2–10 tell
+ * Conversation view: the script time of the first page of 11 records (the median of five warm
+ * entries), and for each of 50 older pages (510 rows at the end) its script time and the drawing
+ * work up to the next frame drawn (style, layout, pre-paint, paint, from a DevTools trace). Pages 41–50 against pages 2–10 tell
  * whether a page costs more the more rows are shown. The endpoint is scripted, so only the
  * client's rendering counts; the view writes a User Timing measure around each render
  * (src/messages/conversation.ts).
@@ -21,6 +21,8 @@ import {
 const RENDER_MEASURE = "velmora-conversation-render";
 const ENDPOINT = "/newchat/chat/app/toolsxTEST.php";
 const PAGES = 50;
+/** Entries into the conversation before the older pages: one cold, the rest warm. */
+const ENTRIES = 6;
 /** Set in the page just before each older page is asked for. */
 const OLDER_MARK = "bench-older-page";
 /** Pages counted from the first page of the conversation as page 1. */
@@ -114,12 +116,13 @@ export async function conversationFigures(
   await page.locator("#password").fill("pw");
   await page.locator("#login_btn").tap();
   await page.locator("#m1-dashboard").waitFor({ state: "visible" });
-  // Entered twice: the first entry of a run also pays for compiling the view's code.
-  for (const leave of [true, false]) {
+  // The first entry of a run also pays for compiling the view's code; the entries after it
+  // are warm, and their median is the figure, since one render is a few milliseconds long.
+  for (let entry = 0; entry < ENTRIES; entry += 1) {
     await press(page.locator("#m1-chat-hyperLink4"));
     await page.locator("#m1-messages").waitFor({ state: "visible" });
     await page.waitForTimeout(1500);
-    if (leave) {
+    if (entry < ENTRIES - 1) {
       await press(page.locator("#m1-messages-back"));
       await page.locator("#m1-dashboard").waitFor({ state: "visible" });
     }
@@ -132,14 +135,14 @@ export async function conversationFigures(
     (name) => performance.getEntriesByName(name).map((entry) => entry.duration),
     RENDER_MEASURE,
   );
-  const older = renders.slice(2);
+  const older = renders.slice(ENTRIES);
   const early = median(pages(older, EARLY));
   const late = median(pages(older, LATE));
   const earlyFrames = frameFigures("early", pages(work, EARLY));
   const lateFrames = frameFigures("late", pages(work, LATE));
   return {
     firstPageColdMs: renders[0] ?? Number.NaN,
-    firstPageMs: renders[1] ?? Number.NaN,
+    firstPageMs: median(renders.slice(1, ENTRIES)),
     ...earlyFrames,
     ...lateFrames,
     frameLateOverEarly:

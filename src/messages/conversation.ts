@@ -121,14 +121,16 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
   const container = document.createElement("div");
   container.className = "message-rows";
   const heading = document.getElementById("m1-messages-heading");
-  if (heading) heading.textContent = `Conversazione con ${partner.username}`;
+  const title = `Conversazione con ${partner.username}`;
+  if (heading && heading.textContent !== title) heading.textContent = title;
   const context: RowContext = {
     ownCode: session.code,
     partnerName: partner.username,
     ownPhoto: memberPhoto(session.photo),
     partnerPhoto: memberPhoto(partner.photo),
   };
-  showPhotos(container, context);
+  // On the panel, which stays from render to render: entering again mostly writes no photo.
+  showPhotos(panel.content, context);
   const view: ConversationView = { container, context, older: null, separators: new Map() };
   const shownDates: string[] = [];
   const fragment = document.createDocumentFragment();

@@ -49,15 +49,40 @@ export function getMessageDate(date: string): string {
   return lastDateLabel;
 }
 
+/** Days before each month's first in the weekday count below, for a year that starts in March. */
+const MONTH_OFFSETS = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * The weekday (0 for Sunday) of a day of the Gregorian calendar, counted rather than read from a
+ * `Date`: it is the same in every time zone, and it is cheap enough for every row of a page.
+ */
+function weekdayOf(year: number, month: number, day: number): number {
+  const y = month < 3 ? year - 1 : year;
+  const days =
+    y +
+    Math.floor(y / 4) -
+    Math.floor(y / 100) +
+    Math.floor(y / 400) +
+    (MONTH_OFFSETS[month - 1] ?? 0) +
+    day;
+  return ((days % 7) + 7) % 7;
+}
+
 function dateLabelOfPart(datePart: string): string {
   const fields = datePart.split("-");
   if (fields.length !== 3 || !fields.every((field) => /^\d{1,4}$/.test(field))) return datePart;
   const [year, month, day] = fields.map(Number) as [number, number, number];
-  const calendar = new Date(2000, 0, 1);
-  // setFullYear keeps years below 100 as they are (the Date constructor maps them to 19xx).
-  calendar.setFullYear(year, month - 1, day);
-  if (calendar.getMonth() !== month - 1 || calendar.getDate() !== day) return datePart;
-  return dateLabelOf(calendar);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return datePart;
+  return `${WEEKDAYS[weekdayOf(year, month, day)]} ${two(day)} ${MONTHS[month - 1]} ${String(year).padStart(4, "0")}`;
 }
 
 /** The first two time fields with their digits as written: "9:5:00" gives "9:5". */

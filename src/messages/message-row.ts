@@ -6,6 +6,7 @@
 
 import { asControl, element, photoName, picture } from "../design/elements";
 import { phone } from "../platform/phone";
+import { remembered } from "../platform/remembered";
 import { httpUrl } from "../platform/safe-url";
 import { onTouchStart } from "../platform/touch";
 import { DEFAULT_PICTURE } from "../protocol/photos";
@@ -32,10 +33,10 @@ export interface RowContext {
 }
 
 /** A member photo address: http(s), else the default picture. */
-export function memberPhoto(photo: string): string {
+export const memberPhoto = remembered((photo) => {
   if (photo === "" || photo === DEFAULT_PICTURE) return DEFAULT_PICTURE;
   return httpUrl(photo, siteBase) ?? DEFAULT_PICTURE;
-}
+});
 
 /** Opens a photo in the phone's viewer; the file opener itself refuses anything but http(s). */
 export function downloadFile(url: string): void {
@@ -62,19 +63,23 @@ function pictureElement(
  * absolute, since a relative one would resolve against the style sheet's folder; the URL
  * serializer has encoded quotes and line breaks, so only a backslash needs escaping.
  */
-function cssUrl(address: string): string {
+const cssUrl = remembered((address) => {
   const absolute = new URL(address, document.baseURI).href;
   return `url("${absolute.replaceAll("\\", "%5C")}")`;
-}
+});
 
 /**
- * Every row of a render shows one of the same two photos, so the container carries them and the
- * rows' photos and read marks are drawn by the style sheet: an image element per row would cost
- * more than the rest of the row together.
+ * Every row of a render shows one of the same two photos, so an element around the rows carries
+ * them and the rows' photos and read marks are drawn by the style sheet: an image element per row
+ * would cost more than the rest of the row together. Only a photo that changed is written.
  */
-export function showPhotos(container: HTMLElement, context: RowContext): void {
-  container.style.setProperty("--own-photo", cssUrl(context.ownPhoto));
-  container.style.setProperty("--partner-photo", cssUrl(context.partnerPhoto));
+export function showPhotos(holder: HTMLElement, context: RowContext): void {
+  setPhoto(holder, "--own-photo", cssUrl(context.ownPhoto));
+  setPhoto(holder, "--partner-photo", cssUrl(context.partnerPhoto));
+}
+
+function setPhoto(holder: HTMLElement, property: string, value: string): void {
+  if (holder.style.getPropertyValue(property) !== value) holder.style.setProperty(property, value);
 }
 
 type BodyKind = ShownBody["kind"];
@@ -85,11 +90,23 @@ type BodyKind = ShownBody["kind"];
  * it replaces. Only text and deleted bodies are part of the skeleton; pictures carry their own
  * address and binding.
  */
-const skeletons = new Map<string, HTMLElement>();
+const skeletons: (HTMLElement | undefined)[] = [];
+const BODY_KINDS = { text: 0, deleted: 1, picture: 2, "sent-picture": 3 } satisfies Record<
+  BodyKind,
+  number
+>;
+
+/** An element with an empty text in it: a row changes that text, which costs less than adding one. */
+function textHolder(tag: "span" | "p", className: string): HTMLElement {
+  const holder = element(tag, className);
+  holder.append("");
+  return holder;
+}
 
 function rowSkeleton(own: boolean, readMark: boolean, kind: BodyKind): HTMLElement {
-  const key = `${own}-${readMark}-${kind}`;
-  const known = skeletons.get(key);
+  // A number, not a text key: the lookup runs for every row and a key would be built each time.
+  const key = (own ? 8 : 0) + (readMark ? 4 : 0) + BODY_KINDS[kind];
+  const known = skeletons[key];
   if (known) return known;
   const line = element("div", own ? "message-row message-own" : "message-row message-partner");
   line.setAttribute("role", "article");
@@ -101,16 +118,16 @@ function rowSkeleton(own: boolean, readMark: boolean, kind: BodyKind): HTMLEleme
     mark.setAttribute("aria-label", "Letto");
     head.append(mark);
   }
-  head.append(element("span", "message-time"));
+  head.append(textHolder("span", "message-time"));
   bubble.append(head);
-  if (kind === "text") bubble.append(element("p", "message-text"));
+  if (kind === "text") bubble.append(textHolder("p", "message-text"));
   if (kind === "deleted") bubble.append(element("p", "message-text message-deleted", DELETED_TEXT));
   // The bubble draws its own pointer towards the photo.
   const face = element("div", "message-photo");
   face.setAttribute("aria-hidden", "true");
   if (own) line.append(bubble, face);
   else line.append(face, bubble);
-  skeletons.set(key, line);
+  skeletons[key] = line;
   return line;
 }
 
@@ -185,9 +202,12 @@ export function dateSeparator(label: string): HTMLElement {
   return bar;
 }
 
+let olderSkeleton: HTMLElement | null = null;
+
 /** The older-messages row; the view keeps its number. */
 export function olderRow(): HTMLElement {
-  return asControl(element("div", "message-older m1-clickable", OLDER_TEXT));
+  olderSkeleton ??= asControl(element("div", "message-older m1-clickable", OLDER_TEXT));
+  return clone(olderSkeleton);
 }
 
 /** The only row of a conversation without messages: the partner's photo and name. */

@@ -37,7 +37,7 @@ export function setView(next: ConversationView): void {
 
 export function setOlderNumber(older: OlderMessages, from: number): void {
   older.from = from;
-  older.row.dataset.from = String(from);
+  older.row.setAttribute("data-from", String(from));
 }
 
 /** The stored shown-dates list; a damaged one reads as empty. */
@@ -53,7 +53,9 @@ export function readShownDates(): string[] {
 }
 
 export function storeShownDates(labels: readonly string[]): void {
-  store.set(keys.enableDates, JSON.stringify(labels));
+  const text = JSON.stringify(labels);
+  // Entering a conversation again mostly shows the same dates; a read costs less than a write.
+  if (store.get(keys.enableDates) !== text) store.set(keys.enableDates, text);
 }
 
 /**

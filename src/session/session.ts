@@ -26,9 +26,13 @@ export interface PartnerRecord {
   photo: string;
 }
 
-function readJson(key: string): Record<string, unknown> | null {
-  const text = store.get(key);
-  if (text === null) return null;
+/**
+ * The last text read of each key and what it parsed to: screens read the same records again and
+ * again, and only read them, so a text seen before is not parsed again.
+ */
+const parsed = new Map<string, { text: string; value: Readonly<Record<string, unknown>> | null }>();
+
+function parseRecord(text: string): Readonly<Record<string, unknown>> | null {
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === "object" && !Array.isArray(value)
@@ -37,6 +41,16 @@ function readJson(key: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+function readJson(key: string): Readonly<Record<string, unknown>> | null {
+  const text = store.get(key);
+  if (text === null) return null;
+  const known = parsed.get(key);
+  if (known?.text === text) return known.value;
+  const value = parseRecord(text);
+  parsed.set(key, { text, value });
+  return value;
 }
 
 function isText(value: unknown): value is string {

@@ -395,7 +395,7 @@ for (const photo of STORED_PHOTOS) {
     await settledOn(page, "messages");
     const partner = await page
       .locator(MESSAGE_ROWS)
-      .evaluate((rows) => (rows as HTMLElement).style.getPropertyValue("--partner-photo"));
+      .evaluate((rows) => getComputedStyle(rows).getPropertyValue("--partner-photo").trim());
     const address = /^url\("(.*)"\)$/.exec(partner)?.[1] ?? "";
     expect(
       address === `${site.url}/res/images/unknow.png` || address.startsWith(`${site.url}/a.jpg`),

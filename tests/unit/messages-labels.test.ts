@@ -8,6 +8,9 @@ describe("date label of a message", () => {
     ["2024-02-29 23:59:59", "GIOVEDÌ 29 FEBBRAIO 2024"],
     ["2015-12-12 08:00:00", "SABATO 12 DICEMBRE 2015"],
     ["2015-1-7 1:2:3", "MERCOLEDÌ 07 GENNAIO 2015"],
+    ["2000-02-29 12:00:00", "MARTEDÌ 29 FEBBRAIO 2000"],
+    ["0001-01-01 12:00:00", "LUNEDÌ 01 GENNAIO 0001"],
+    ["9999-12-31 12:00:00", "VENERDÌ 31 DICEMBRE 9999"],
   ])("%s gives %s", (date, label) => {
     expect(getMessageDate(date)).toBe(label);
   });
@@ -16,6 +19,10 @@ describe("date label of a message", () => {
     ["not a date", "not"],
     ["", ""],
     ["2015-02-30 10:00:00", "2015-02-30"],
+    ["1900-02-29 10:00:00", "1900-02-29"],
+    ["2015-04-31 10:00:00", "2015-04-31"],
+    ["2015-13-01 10:00:00", "2015-13-01"],
+    ["2015-00-10 10:00:00", "2015-00-10"],
     ["05/01/2015 10:00", "05/01/2015"],
     ["2015-01 10:00:00", "2015-01"],
   ])("%j is shown as it stands, without throwing", (date, label) => {
