@@ -2,8 +2,8 @@
  * Emoji picker: the time from the tap on the emoji control to the first frame drawn with the
  * grid fully shown and its sheet arrived, and how much of it lies beyond the control's two
  * 100 ms steps (the wait before the command and the fade); the script time of creating the
- * picker with its six grids; the picture requests the picker makes (count and bytes, every tab
- * visited) and how long a reopening takes to show.
+ * picker and of filling each of its six grids while the page is idle; the picture requests the
+ * picker makes (count and bytes, every tab visited) and how long a reopening takes to show.
  */
 import type { Page } from "@playwright/test";
 import type { Site } from "../server/site";
@@ -13,6 +13,7 @@ import type { BenchCase } from "./harness";
 /** The User Timing names the picker writes (src/messages/emoji-picker.ts). */
 const COMMAND_MARK = "velmora-emoji-command";
 const CREATE_MEASURE = "velmora-emoji-create";
+const GRID_MEASURE = "velmora-emoji-grid";
 const TOGGLE_MEASURE = "velmora-emoji-toggle";
 
 const CONTROL = "#m1-messages-send-photo";
@@ -145,7 +146,16 @@ export const emojiCase: BenchCase = {
     tapToGridMs: { label: "  tap → first grid painted, fully shown", max: Infinity, unit: "ms" },
     tapToCommandMs: { label: "  tap → command (the first step)", max: Infinity, unit: "ms" },
     firstGridMs: { label: "  command → first frame with the sheet", max: Infinity, unit: "ms" },
-    createScriptMs: { label: "  creation of the picker, script", max: 30, unit: "ms" },
+    createScriptMs: {
+      label: "  creation of the picker, its grids empty, script",
+      max: 30,
+      unit: "ms",
+    },
+    laterGridMs: {
+      label: "  filling of a grid, idle, script (longest)",
+      max: 30,
+      unit: "ms",
+    },
     reopenMs: { label: "emoji picker reopen", max: 16.7, unit: "ms" },
     pictureRequests: { label: "  picture requests, every tab visited", max: 6, unit: "" },
     pictureKB: { label: "  picture bytes, every tab visited", max: 1536, unit: "KB" },
@@ -176,6 +186,17 @@ export const emojiCase: BenchCase = {
     const firstGridMs = first.frameAfterSheet - first.command;
     const tapToGridMs = first.gridShown - first.tap;
 
+    // The six grids fill while the page is idle, one task each; the open one may have filled
+    // at the tap.
+    const laterGridMs = await page.evaluate(async (name) => {
+      for (let waited = 0; waited < 5000; waited += 50) {
+        const fills = performance.getEntriesByName(name);
+        if (fills.length >= 5) return Math.max(...fills.map((fill) => fill.duration));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return Number.NaN;
+    }, GRID_MEASURE);
+
     // Every tab once, so that every sheet the grids use has been asked for.
     const tabs = page.locator(".emoji-picker-tab");
     for (let i = (await tabs.count()) - 1; i >= 0; i -= 1) await tabs.nth(i).tap();
@@ -196,6 +217,7 @@ export const emojiCase: BenchCase = {
       tapToCommandMs: first.command - first.tap,
       tapToGridMs,
       createScriptMs,
+      laterGridMs,
       firstGridMs,
       pictureRequests: sizes.length,
       pictureKB: sizes.reduce((sum, size) => sum + size, 0) / 1024,

@@ -6,7 +6,7 @@ import "./emoji-picker.css";
 import { gridHeight } from "./emoji-command";
 import { type PictureStyle, pictureStyle } from "./emoji-sheet";
 import { emojis, pictureOf } from "./emoji-table";
-import { type Emoji, findEmoji, sortByTab, TABS } from "./emoji-tabs";
+import { type Emoji, findEmoji, sortByTab, TABS, type TabName } from "./emoji-tabs";
 
 /** Shown size of a picture: about one and a half times the text; the style sheet agrees. */
 const PICTURE_PX = 22;
@@ -80,12 +80,8 @@ function buildTab(tabName: string, picture: string, active: boolean): HTMLElemen
   return tab;
 }
 
-function buildGrid(
-  tabName: string,
-  entries: readonly Emoji[],
-  heightPx: number,
-  cellTemplate: HTMLElement,
-): HTMLElement {
+/** A grid without its cells: they come with `fillGrid`. */
+function buildGrid(tabName: string, heightPx: number): HTMLElement {
   const grid = document.createElement("div");
   grid.className = GRID_CLASS;
   grid.dataset.tab = tabName;
@@ -93,24 +89,60 @@ function buildGrid(
   grid.setAttribute("role", "tabpanel");
   grid.setAttribute("aria-label", TAB_NAMES[tabName] ?? tabName);
   grid.style.height = `${heightPx}px`;
-  for (const entry of entries) {
+  return grid;
+}
+
+/** Each tab's entries, sorted out of the table once. */
+let tabLists: Map<TabName, Emoji[]> | null = null;
+let cellTemplate: HTMLElement | null = null;
+const filledGrids = new WeakSet<HTMLElement>();
+
+/** Whether the grid of the tab at `index` still lacks its cells. */
+export function isGridEmpty(elements: PickerElements, index: number): boolean {
+  const grid = elements.grids[index];
+  return grid !== undefined && !filledGrids.has(grid);
+}
+
+/**
+ * Puts the cells into the grid of the tab at `index`, once. The picker is made with empty grids;
+ * their cells come while the page is idle, one grid a task, or when the grid is to show.
+ */
+export function fillGrid(elements: PickerElements, index: number): void {
+  const grid = elements.grids[index];
+  const tab = TABS[index];
+  if (!grid || !tab || filledGrids.has(grid)) return;
+  filledGrids.add(grid);
+  tabLists ??= sortByTab(emojis);
+  if (!cellTemplate) {
+    cellTemplate = document.createElement("span");
+    cellTemplate.className = CELL_CLASS;
+    cellTemplate.setAttribute("role", "button");
+    cellTemplate.tabIndex = -1;
+  }
+  const fragment = document.createDocumentFragment();
+  for (const entry of tabLists.get(tab.name) ?? []) {
     // Hundreds of cells: a copy of a finished cell costs less than making and classing each one.
     const cell = cellTemplate.cloneNode(false) as HTMLElement;
     cell.setAttribute(SHORTCODE_ATTRIBUTE, entry.shortcode);
     cell.setAttribute("aria-label", entry.name);
-    grid.append(cell);
+    fragment.append(cell);
   }
-  // One cell of a grid is in the tab order; the arrows move the focus among the others.
-  if (grid.firstElementChild instanceof HTMLElement) grid.firstElementChild.tabIndex = 0;
-  return grid;
+  // One cell of a grid is in the tab order (the arrows move the focus among the others); while
+  // the picker is closed that stop is set aside, as `setPickerReachable` does.
+  const stop = fragment.firstElementChild;
+  if (stop instanceof HTMLElement) {
+    const closed = elements.root.hasAttribute("aria-hidden");
+    stop.tabIndex = closed ? -1 : 0;
+    stop.toggleAttribute(STOP_ATTRIBUTE, closed);
+  }
+  grid.append(fragment);
 }
 
 /**
- * Builds the closed picker with its tab bar and all six grids, the first tab chosen. It is put
+ * Builds the closed picker with its tab bar and six empty grids, the first tab chosen. It is put
  * together outside the page, so that it goes into the page with one append and one layout.
  */
 export function buildPicker(heightPx: number): PickerElements {
-  const lists = sortByTab(emojis);
   const root = document.createElement("div");
   root.className = "emoji-picker";
   root.hidden = true;
@@ -123,12 +155,8 @@ export function buildPicker(heightPx: number): PickerElements {
   bar.setAttribute("aria-label", "Categorie di emoticon");
   const tabs = TABS.map((tab, index) => buildTab(tab.name, tab.picture, index === 0));
   bar.append(...tabs);
-  const cellTemplate = document.createElement("span");
-  cellTemplate.className = CELL_CLASS;
-  cellTemplate.setAttribute("role", "button");
-  cellTemplate.tabIndex = -1;
   const grids = TABS.map((tab, index) => {
-    const grid = buildGrid(tab.name, lists.get(tab.name) ?? [], gridHeight(heightPx), cellTemplate);
+    const grid = buildGrid(tab.name, gridHeight(heightPx));
     grid.hidden = index !== 0;
     return grid;
   });

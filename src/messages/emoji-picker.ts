@@ -33,6 +33,8 @@ const FOOTER_ID = "m1-messages-footer";
  */
 export const COMMAND_MARK = "velmora-emoji-command";
 export const CREATE_MEASURE = "velmora-emoji-create";
+/** Filling one grid with its cells, in an idle task of its own. */
+export const GRID_MEASURE = "velmora-emoji-grid";
 export const TOGGLE_MEASURE = "velmora-emoji-toggle";
 
 /** Opening and closing fade linearly over this time. */
@@ -132,7 +134,27 @@ async function makePicker(heightPx: number): Promise<void> {
   picker = createPicker(panel, heightPx);
   attach(picker);
   measureSince(CREATE_MEASURE, start);
+  fillGridsWhenIdle(picker);
 }
+
+/** The grids get their cells one idle task each, so that no task grows long. */
+function fillGridsWhenIdle(current: Picker): void {
+  const index = current.elements.grids.findIndex((_, i) =>
+    current.panel.isGridEmpty(current.elements, i),
+  );
+  if (index < 0) return;
+  whenPageIdle(() => {
+    // A reset picker is gone; a grid shown meanwhile has been filled to show.
+    if (picker !== current) return;
+    const start = now();
+    current.panel.fillGrid(current.elements, index);
+    measureSince(GRID_MEASURE, start);
+    fillGridsWhenIdle(current);
+  }, LATER_GRID_WAIT_MS);
+}
+
+/** How long a grid waits for the page to be idle. */
+const LATER_GRID_WAIT_MS = 1000;
 
 /** Lets the screen's own 1000 ms layout timers run first, so the panel has its final height. */
 const PREPARE_AFTER_MS = 1200;
@@ -169,6 +191,7 @@ export async function iconClicked(): Promise<void> {
   const toggle = current.toggles;
   const root = current.elements.root;
   if (opening) {
+    current.panel.fillGrid(current.elements, current.tab);
     root.hidden = false;
     current.panel.setPickerReachable(current.elements, true);
     current.displayed = true;
@@ -232,6 +255,7 @@ export function emojiCategoryClicked(target: Element): void {
   elements.tabs.forEach((candidate, i) => {
     panel.selectTab(candidate, i === index);
   });
+  panel.fillGrid(elements, index);
   elements.grids.forEach((grid, i) => {
     grid.hidden = i !== index;
   });
@@ -339,25 +363,29 @@ function stopClick(event: Event): void {
   event.stopPropagation();
 }
 
+/** The controls and fields already bound: the screen's elements stay for the whole run. */
+const bound = new WeakSet<Element>();
+
 /**
  * Binds the emoji control and the message field; the conversation view calls it at every full
- * render. Binding again replaces the earlier bindings: the touch binding replaces itself, and the
- * same listener functions added again to an element are not added twice.
+ * render, and only elements not bound yet are bound.
  */
 export function bindEmojiPicker(): void {
   preloadSheets();
   preparePicker();
   const control = document.getElementById(CONTROL_ID);
-  if (control) {
+  if (control && !bound.has(control)) {
     asControl(control, "Emoticon");
     control.setAttribute("aria-haspopup", "dialog");
     onTouchStart(control, onControlTouch);
     control.addEventListener("click", stopClick);
+    bound.add(control);
   }
   const field = messageField();
-  if (field) {
+  if (field && !bound.has(field)) {
     field.addEventListener("keyup", keepFocusAway);
     field.addEventListener("focus", keepFocusAway);
+    bound.add(field);
   }
 }
 

@@ -305,3 +305,48 @@ describe("click and focus rules", () => {
     expect(document.activeElement).toBe(field());
   });
 });
+
+describe("grids filled after the first", () => {
+  type Panel = typeof import("../../src/messages/emoji-panel");
+  const stops = (panel: Panel, elements: ReturnType<Panel["buildPicker"]>) =>
+    elements.grids.map((grid) => {
+      const first = grid.querySelector<HTMLElement>(`.${panel.CELL_CLASS}`);
+      return first ? [first.tabIndex, first.hasAttribute("data-tab-stop")] : null;
+    });
+
+  test("a new picker's grids are empty; a grid filled while closed keeps its stop aside", async () => {
+    const panel = await import("../../src/messages/emoji-panel");
+    const elements = panel.buildPicker(300);
+    expect(elements.grids.map((grid) => grid.childElementCount)).toEqual(Array(6).fill(0));
+    panel.fillGrid(elements, 2);
+    panel.fillGrid(elements, 2);
+    expect(elements.grids[2]?.querySelectorAll('[data-shortcode="hamburger"]')).toHaveLength(1);
+    expect(stops(panel, elements).slice(0, 3)).toEqual([null, null, [-1, true]]);
+    panel.setPickerReachable(elements, true);
+    panel.fillGrid(elements, 4);
+    expect(stops(panel, elements)).toEqual([null, null, [0, false], null, [0, false], null]);
+  });
+
+  test("a tab chosen before its grid was filled shows its cells at once", async () => {
+    // A page that is never idle: no grid after the first is filled on its own.
+    vi.stubGlobal("requestIdleCallback", () => 0);
+    try {
+      await tapAndSettle();
+      // The grid on view was filled to open.
+      expect(grids()[0]?.childElementCount).toBeGreaterThan(0);
+      expect(grids()[5]?.childElementCount).toBe(0);
+      const tab = tabs()[5];
+      if (tab) click(tab);
+      expect(grids()[5]?.hidden).toBe(false);
+      expect(grids()[5]?.querySelector('[data-shortcode="rocket"]')).not.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test("on an idle page the other grids fill one by one", async () => {
+    await tapAndSettle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(grids().every((grid) => grid.childElementCount > 0)).toBe(true);
+  });
+});
