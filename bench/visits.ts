@@ -20,6 +20,24 @@ async function visit(page: Page, waitMs: number): Promise<void> {
   await page.locator("#m1-dashboard").waitFor({ state: "visible" });
 }
 
+/**
+ * Resolves once the page has gone through several idle periods with nearly all their time left:
+ * what it prepares while idle (the emoji picker, one grid a task) is done, so a figure counts what
+ * the visits leave behind, not preparation that happened to end between two figures.
+ */
+async function untilPageIdle(page: Page): Promise<void> {
+  // Text, not a function: the bundler that runs this file would wrap a named one in a helper
+  // that the page does not have.
+  await page.evaluate(`new Promise((done) => {
+    let quiet = 0;
+    requestIdleCallback(function check(deadline) {
+      quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
+      if (quiet >= 5) done();
+      else requestIdleCallback(check);
+    });
+  })`);
+}
+
 async function metrics(cdp: CDPSession): Promise<{ heapMB: number; nodes: number }> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { metrics: list } = await cdp.send("Performance.getMetrics");
@@ -39,6 +57,7 @@ export const visitsCase: BenchCase = {
       max: 1.05,
       unit: "x",
     },
+    nodesEarly: { label: "  DOM nodes after 1 visit", max: Infinity, unit: "" },
     nodesLate: { label: `  DOM nodes after ${VISITS} visits`, max: Infinity, unit: "" },
   },
   async run(context) {
@@ -57,15 +76,18 @@ export const visitsCase: BenchCase = {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Performance.enable");
       await visit(page, SETTLE_MS);
+      await untilPageIdle(page);
       const early = await metrics(cdp);
       for (let i = 1; i < VISITS; i += 1) await visit(page, 200);
       await page.waitForTimeout(SETTLE_MS);
+      await untilPageIdle(page);
       const late = await metrics(cdp);
       return {
         heapLateOverEarly: late.heapMB / early.heapMB,
         heapEarlyMB: early.heapMB,
         heapLateMB: late.heapMB,
         nodesLateOverEarly: late.nodes / early.nodes,
+        nodesEarly: early.nodes,
         nodesLate: late.nodes,
       };
     } finally {
