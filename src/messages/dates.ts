@@ -49,7 +49,7 @@ export function getMessageDate(date: string): string {
   return lastDateLabel;
 }
 
-/** Days before each month's first in the weekday count below, for a year that starts in March. */
+/** The month offsets of Sakamoto's weekday count, which takes the year to start in March. */
 const MONTH_OFFSETS = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
 
 function isLeapYear(year: number): boolean {
