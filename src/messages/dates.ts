@@ -24,10 +24,14 @@ function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-/** "LUNEDÌ 05 GENNAIO 2015" for a calendar date of the phone's local time. */
+/** "LUNEDÌ 05 GENNAIO 2015": weekday 0 is Sunday, month 0 is January. */
+function labelOf(weekday: number, day: number, month: number, year: number): string {
+  return `${WEEKDAYS[weekday]} ${two(day)} ${MONTHS[month]} ${String(year).padStart(4, "0")}`;
+}
+
+/** The label of a calendar date of the phone's local time. */
 export function dateLabelOf(day: Date): string {
-  const year = String(day.getFullYear()).padStart(4, "0");
-  return `${WEEKDAYS[day.getDay()]} ${two(day.getDate())} ${MONTHS[day.getMonth()]} ${year}`;
+  return labelOf(day.getDay(), day.getDate(), day.getMonth(), day.getFullYear());
 }
 
 /** The last date part labelled and its label. */
@@ -82,7 +86,7 @@ function dateLabelOfPart(datePart: string): string {
   if (fields.length !== 3 || !fields.every((field) => /^\d{1,4}$/.test(field))) return datePart;
   const [year, month, day] = fields.map(Number) as [number, number, number];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return datePart;
-  return `${WEEKDAYS[weekdayOf(year, month, day)]} ${two(day)} ${MONTHS[month - 1]} ${String(year).padStart(4, "0")}`;
+  return labelOf(weekdayOf(year, month, day), day, month - 1, year);
 }
 
 /** The first two time fields with their digits as written: "9:5:00" gives "9:5". */
