@@ -98,8 +98,24 @@ function isShown(index: number, count: number): boolean {
   return (count < RECORDS_ASKED || index > 0) && index <= ROWS_PER_PAGE;
 }
 
-function bindOlder(older: OlderMessages | null): void {
-  if (older) onTouchStart(older.row, () => getOtherMessage(older.from));
+/**
+ * The older-messages row is one element, bound once, that each render moves to the top of its
+ * view: binding a new row on every render cost more than a row of messages. A tap asks for the
+ * page of the number the view holds when the tap is handled.
+ */
+let olderElement: HTMLElement | null = null;
+
+function olderMessages(from: number): OlderMessages {
+  if (!olderElement) {
+    olderElement = olderRow();
+    onTouchStart(olderElement, () => {
+      const older = currentView()?.older;
+      return older ? getOtherMessage(older.from) : undefined;
+    });
+  }
+  const older: OlderMessages = { row: olderElement, from };
+  setOlderNumber(older, from);
+  return older;
 }
 
 function measure(start: number): void {
@@ -137,8 +153,7 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
 
   if (records.length === 0) fragment.append(emptyRow(partner));
   if (records.length >= RECORDS_ASKED) {
-    view.older = { row: olderRow(), from: 0 };
-    setOlderNumber(view.older, ROWS_PER_PAGE);
+    view.older = olderMessages(ROWS_PER_PAGE);
     fragment.append(view.older.row);
   }
   const group = pageGroup();
@@ -167,7 +182,6 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
     if (scroller) scrollToEnd(scroller);
   }, SCREEN_SETTLE_MS);
 
-  bindOlder(view.older);
   bindEmojiPicker();
   const send = document.getElementById(SEND_ID);
   if (send && send !== boundSend) {
@@ -238,13 +252,10 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   const topInContainer = (row: HTMLElement) =>
     row.getBoundingClientRect().top - container.getBoundingClientRect().top;
   const anchorTopBefore = anchor ? topInContainer(anchor) : container.offsetHeight;
+  view.older?.row.remove();
   const fragment = document.createDocumentFragment();
-  let older: OlderMessages | null = null;
-  if (records.length >= RECORDS_ASKED) {
-    older = { row: olderRow(), from: 0 };
-    setOlderNumber(older, from + ROWS_PER_PAGE);
-    fragment.append(older.row);
-  }
+  const older = records.length >= RECORDS_ASKED ? olderMessages(from + ROWS_PER_PAGE) : null;
+  if (older) fragment.append(older.row);
   const group = pageGroup();
   /** Pages that lose a separator: measured again, or they would keep their earlier height. */
   const changed = new Set<HTMLElement>();
@@ -266,10 +277,8 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
     group.append(messageRow(record, view.context));
   });
   if (group.firstChild) fragment.append(group);
-  view.older?.row.remove();
   container.prepend(fragment);
   view.older = older;
-  bindOlder(older);
 
   // Placed at once, so the page never shows at the top first; the timer finds it in place.
   const place = () => {

@@ -3,6 +3,7 @@
  * date of its separator and the time of its bubble. A date of another shape never throws: the
  * view shows what can be read of it.
  */
+import { remembered } from "../platform/remembered";
 
 const WEEKDAYS = ["DOMENICA", "LUNEDÌ", "MARTEDÌ", "MERCOLEDÌ", "GIOVEDÌ", "VENERDÌ", "SABATO"];
 const MONTHS = [
@@ -34,23 +35,13 @@ export function dateLabelOf(day: Date): string {
   return labelOf(day.getDay(), day.getDate(), day.getMonth(), day.getFullYear());
 }
 
-/** The last date part labelled and its label. */
-let lastDatePart = "";
-let lastDateLabel = "";
-
 /**
  * The label of the date before the first blank. A part that is no real calendar date (not three
  * numbers, or a day such as 2015-02-30) is shown as it stands rather than as a wrong day.
  */
 export function getMessageDate(date: string): string {
   const space = date.indexOf(" ");
-  const datePart = space < 0 ? date : date.slice(0, space);
-  // Messages come in date order, so most rows share the date of the row before.
-  if (datePart !== lastDatePart) {
-    lastDatePart = datePart;
-    lastDateLabel = dateLabelOfPart(datePart);
-  }
-  return lastDateLabel;
+  return labelOfDatePart(space < 0 ? date : date.slice(0, space));
 }
 
 /** The month offsets of Sakamoto's weekday count, which takes the year to start in March. */
@@ -88,6 +79,9 @@ function dateLabelOfPart(datePart: string): string {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return datePart;
   return labelOf(weekdayOf(year, month, day), day, month - 1, year);
 }
+
+/** A conversation's rows share a few dates, and every render labels them again. */
+const labelOfDatePart = remembered(dateLabelOfPart);
 
 /** The first two time fields with their digits as written: "9:5:00" gives "9:5". */
 export function getMessageTime(date: string): string {

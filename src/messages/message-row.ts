@@ -108,25 +108,16 @@ function rowSkeleton(own: boolean, readMark: boolean, kind: BodyKind): HTMLEleme
   const key = (own ? 8 : 0) + (readMark ? 4 : 0) + BODY_KINDS[kind];
   const known = skeletons[key];
   if (known) return known;
-  const line = element("div", own ? "message-row message-own" : "message-row message-partner");
+  // The photo, the bubble's pointer and the read mark are drawn by the style sheet: each element
+  // a row lacks is one fewer to clone now and to remove at the next render.
+  const side = own ? "message-row message-own" : "message-row message-partner";
+  const line = element("div", readMark ? `${side} message-read` : side);
   line.setAttribute("role", "article");
   const bubble = element("div", "message-bubble");
-  const head = element("div", "message-head");
-  if (readMark) {
-    const mark = element("span", "message-read-mark");
-    mark.setAttribute("role", "img");
-    mark.setAttribute("aria-label", "Letto");
-    head.append(mark);
-  }
-  head.append(textHolder("span", "message-time"));
-  bubble.append(head);
+  bubble.append(textHolder("span", "message-time"));
   if (kind === "text") bubble.append(textHolder("p", "message-text"));
   if (kind === "deleted") bubble.append(element("p", "message-text message-deleted", DELETED_TEXT));
-  // The bubble draws its own pointer towards the photo.
-  const face = element("div", "message-photo");
-  face.setAttribute("aria-hidden", "true");
-  if (own) line.append(bubble, face);
-  else line.append(face, bubble);
+  line.append(bubble);
   skeletons[key] = line;
   return line;
 }
@@ -156,8 +147,8 @@ function row(
 ): HTMLElement {
   const line = clone(rowSkeleton(own, readMark, body.kind));
   line.setAttribute("aria-label", messageSentence(sender, body, time, readMark));
-  const bubble = own ? line.firstElementChild : line.lastElementChild;
-  const timeLabel = bubble?.firstElementChild?.lastElementChild;
+  const bubble = line.firstElementChild;
+  const timeLabel = bubble?.firstElementChild;
   if (timeLabel) timeLabel.textContent = time;
   if (body.kind === "text") {
     const text = bubble?.lastElementChild;
@@ -202,12 +193,9 @@ export function dateSeparator(label: string): HTMLElement {
   return bar;
 }
 
-let olderSkeleton: HTMLElement | null = null;
-
 /** The older-messages row; the view keeps its number. */
 export function olderRow(): HTMLElement {
-  olderSkeleton ??= asControl(element("div", "message-older m1-clickable", OLDER_TEXT));
-  return clone(olderSkeleton);
+  return asControl(element("div", "message-older m1-clickable", OLDER_TEXT));
 }
 
 /** The only row of a conversation without messages: the partner's photo and name. */

@@ -18,11 +18,22 @@ export interface Scroller {
   scrollTo(y: number): void;
 }
 
+/** Scrollers already made, by content element: a render asks for its panel's several times. */
+const made = new WeakMap<HTMLElement, Scroller>();
+
 /** The scroller of the panel whose content element has the id `contentId`, or null. */
 export function scrollerOf(contentId: string): Scroller | null {
   const content = document.getElementById(contentId);
   const frame = content?.parentElement;
   if (!content || !frame) return null;
+  const known = made.get(content);
+  if (known?.frame === frame) return known;
+  const scroller = makeScroller(content, frame);
+  made.set(content, scroller);
+  return scroller;
+}
+
+function makeScroller(content: HTMLElement, frame: HTMLElement): Scroller {
   return {
     frame,
     content,

@@ -211,7 +211,6 @@ test("message rows read sender, text or photo, time and the read mark", async ({
     - 'article "${PARTNER.username}: ciao!, 10:00"':
       - paragraph: ciao!
     - 'article "Tu: a presto, 10:01, letto"':
-      - img "Letto"
       - paragraph: a presto
     - 'article "Tu: e poi?, 10:02"':
       - paragraph: e poi?

@@ -1,6 +1,7 @@
 import { expect, test, xml } from "./fixtures";
 import {
   chatXml,
+  drawnPicture,
   enterConversation,
   escaped,
   FRAME,
@@ -97,14 +98,25 @@ test("row forms: read mark only on own read messages, bodies as text, pictures o
     "date ieri",
     "partner alle 9 data strana",
   ]);
-  // Both photos come from the page's own default picture (neither member has one).
+  // Both photos come from the page's own default picture (neither member has one), the own one
+  // right of its bubble and the partner's left of it; the read mark is drawn on its time's line.
   const origin = new URL(page.url()).origin;
+  const photoRoom = 70 + 10;
   for (const side of ["own", "partner"]) {
-    await expect(page.locator(`${ROWS} .message-${side} .message-photo`).first()).toHaveCSS(
-      "background-image",
-      `url("${origin}/res/images/unknow.png")`,
-    );
+    const row = page.locator(`${ROWS} .message-${side}`).first();
+    expect(await drawnPicture(row)).toBe(`url("${origin}/res/images/unknow.png")`);
+    const [rowBox, bubbleBox] = await Promise.all([
+      row.boundingBox(),
+      row.locator(".message-bubble").boundingBox(),
+    ]);
+    if (!rowBox || !bubbleBox) throw new Error("the row is not laid out");
+    if (side === "own") {
+      expect(rowBox.x + rowBox.width - (bubbleBox.x + bubbleBox.width)).toBeGreaterThan(photoRoom);
+    } else expect(bubbleBox.x - rowBox.x).toBeGreaterThan(photoRoom);
   }
+  expect(await drawnPicture(page.locator(`${ROWS} .message-read .message-time`))).toBe(
+    `url("${origin}/res/images/icon_checkmark.png")`,
+  );
   // Markup in a body never becomes an element.
   await expect(page.locator(`${ROWS} .message-text img`)).toHaveCount(0);
   await page.locator(`${ROWS} .message-picture`).tap();
@@ -269,9 +281,6 @@ for (const { photo, shown } of [
       user_messages: JSON.stringify({ ...PARTNER, photo }),
     });
     const expected = new URL(shown, page.url()).href;
-    await expect(page.locator(`${ROWS} .message-partner .message-photo`)).toHaveCSS(
-      "background-image",
-      `url("${expected}")`,
-    );
+    expect(await drawnPicture(page.locator(`${ROWS} .message-partner`))).toBe(`url("${expected}")`);
   });
 }

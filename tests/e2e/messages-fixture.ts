@@ -3,7 +3,7 @@
  * member logged in by scripted answers who enters the conversation with partner 42, and an
  * outline of the rows that tables of cases compare against.
  */
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   type Endpoint,
   expect,
@@ -124,11 +124,16 @@ export function outline(page: Page): Promise<string[]> {
       if (row.classList.contains("message-empty")) return `empty ${text(".message-empty-name")}`;
       const picture = row.querySelector<HTMLImageElement>(".message-picture");
       const body = picture ? `[picture ${picture.getAttribute("src")}]` : text(".message-text");
-      const mark = row.querySelector(".message-read-mark") ? " ✓" : "";
+      const mark = row.classList.contains("message-read") ? " ✓" : "";
       const who = row.classList.contains("message-own") ? "own" : "partner";
       return `${who} ${text(".message-time")}${mark} ${body}`;
     }),
   );
+}
+
+/** The `::before` box's background image: a row's photo, or the read mark of its time. */
+export function drawnPicture(locator: Locator): Promise<string> {
+  return locator.evaluate((shown) => getComputedStyle(shown, "::before").backgroundImage);
 }
 
 export function opened(page: Page): Promise<string[]> {

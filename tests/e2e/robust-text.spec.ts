@@ -181,7 +181,8 @@ test("notices whose fields are no text neither throw nor show anything", async (
     handlers.onNotificationGCM({ event: "message", message: 42 });
   });
   await expect(page.locator("#toast")).toBeHidden();
-  expect(world.endpoint.of("chat").length - chats).toBe(1);
+  // The refresh goes out once the member screens' code has loaded: a busy page sends it later.
+  await expect.poll(() => world.endpoint.of("chat").length - chats).toBe(1);
   expect(await page.evaluate(() => localStorage.getItem("notifications-token"))).toBe(token);
   expect(world.requested.filter((url) => url.includes("javascript"))).toEqual([]);
 });
