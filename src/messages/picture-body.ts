@@ -4,6 +4,7 @@
  * `<img class='chat-image' src='https://site/media/…/thumb_ab12.jpg' alt='Image'/>`; they are
  * never put into the page as markup: only the address is read out of them.
  */
+import { remembered } from "../platform/remembered";
 import { httpUrl } from "../platform/safe-url";
 import { PHOTO_STORAGE_PATH } from "../protocol/photos";
 import { unicodeToString } from "./codec";
@@ -71,9 +72,14 @@ export function readBody(body: string, base: string): MessageBody {
     const url = body.includes("http") ? pictureAddress(body, base) : null;
     return url ? { kind: "picture", url } : { kind: "deleted" };
   }
-  // The plain apostrophe is replaced before decoding, so an escaped one ("\u0027") stays.
-  return { kind: "text", text: unicodeToString(body.replaceAll("'", '"')) };
+  return { kind: "text", text: bodyText(body) };
 }
+
+/**
+ * The plain apostrophe is replaced before decoding, so an escaped one ("\u0027") stays. Kept
+ * per body: entering a conversation again decodes the same page of escaped texts.
+ */
+const bodyText = remembered((body) => unicodeToString(body.replaceAll("'", '"')));
 
 /** The full-size picture of a thumbnail: the last path segment keeps what follows its last "_". */
 export function fullSizeAddress(thumbnail: string): string {
