@@ -1,4 +1,4 @@
-import { expect, test, xml } from "./fixtures";
+import { expect, press, test, xml } from "./fixtures";
 import {
   chatXml,
   drawnPicture,
@@ -191,6 +191,29 @@ test.describe("older pages", () => {
       `date ${TUE}`,
       `date ${WED}`,
     ]);
+  });
+
+  test("entered again, the older row asks once, for the page after the new view's number", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await enterConversation(page, open, endpoint, (request) =>
+      request.get("n") ? chatXml(first) : chatXml(messages(11, ["2015-01-05"], "o")),
+    );
+    const older = page.locator(`${ROWS} > .message-older`);
+    await older.tap();
+    await expect(older).toHaveAttribute("data-from", "20");
+    await press(page.locator("#m1-messages-back"));
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    await press(page.locator("#m1-chat-hyperLink4"));
+    await expect(older).toHaveAttribute("data-from", "10");
+    const asked = endpoint.of("chat").length;
+    await older.tap();
+    await expect.poll(() => endpoint.of("chat").length).toBe(asked + 1);
+    expect(endpoint.of("chat").at(-1)?.get("from")).toBe("10");
+    await expect(older).toHaveAttribute("data-from", "20");
+    expect(endpoint.of("chat").length).toBe(asked + 1);
   });
 
   for (const { failure, answer, screen, toast } of [
