@@ -216,6 +216,29 @@ test.describe("older pages", () => {
     expect(endpoint.of("chat").length).toBe(asked + 1);
   });
 
+  test("a second tap while an older page is on its way asks for the page after it", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await enterConversation(page, open, endpoint, async (request) => {
+      if (request.get("n")) return chatXml(first);
+      await new Promise((done) => setTimeout(done, 500));
+      return chatXml(messages(11, ["2015-01-05"], `p${request.get("from")}-`));
+    });
+    const older = page.locator(`${ROWS} > .message-older`);
+    await older.tap();
+    await older.tap();
+    await expect.poll(() => endpoint.of("chat").length).toBe(3);
+    expect(
+      endpoint
+        .of("chat")
+        .slice(1)
+        .map((request) => request.get("from")),
+    ).toEqual(["10", "20"]);
+    await expect(older).toHaveAttribute("data-from", "30");
+  });
+
   for (const { failure, answer, screen, toast } of [
     { failure: "network", answer: "abort" as const, screen: "#m1-messages", toast: true },
     {
