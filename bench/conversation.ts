@@ -1,10 +1,10 @@
 /**
  * Conversation view: the script time of the first page of 11 records (the median of five warm
  * entries), and for each of 50 older pages (510 rows at the end) its script time and the drawing
- * work up to the next frame drawn (style, layout, pre-paint, paint, from a DevTools trace). Pages 41–50 against pages 2–10 tell
- * whether a page costs more the more rows are shown. The endpoint is scripted, so only the
- * client's rendering counts; the view writes a User Timing measure around each render
- * (src/messages/conversation.ts).
+ * work up to the next frame drawn (style, layout, pre-paint, paint, from a DevTools trace).
+ * Pages 41–50 against pages 2–10 tell whether a page costs more the more rows are shown. The
+ * endpoint is scripted, so only the client's rendering counts; the view writes a User Timing
+ * measure around each render (src/messages/conversation.ts).
  */
 import type { Page } from "@playwright/test";
 import { press, untilPageReacts } from "../tests/press";

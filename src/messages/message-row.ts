@@ -96,7 +96,9 @@ const BODY_KINDS = { text: 0, deleted: 1, picture: 2, "sent-picture": 3 } satisf
   number
 >;
 
-/** An element with an empty text in it: a row changes that text, which costs less than adding one. */
+/**
+ * An element with an empty text in it: a row changes that text, which costs less than adding one.
+ */
 function textHolder(tag: "span" | "p", className: string): HTMLElement {
   const holder = element(tag, className);
   holder.append("");
