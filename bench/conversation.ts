@@ -4,7 +4,9 @@
  * work up to the next frame drawn (style, layout, pre-paint, paint, from a DevTools trace).
  * Pages 41–50 against pages 2–10 tell whether a page costs more the more rows are shown. The
  * endpoint is scripted, so only the client's rendering counts; the view writes a User Timing
- * measure around each render (src/messages/conversation.ts).
+ * measure around each render (src/messages/conversation.ts). An older page's render also waits
+ * for the style and layout that its placement forces: the frame figure counts that work, and the
+ * script figure leaves it out, so the two never count the same work twice.
  */
 import type { Page } from "@playwright/test";
 import { press, untilPageReacts } from "../tests/press";
@@ -13,7 +15,8 @@ import {
   FRAME_PHASES,
   type FrameWork,
   frameWorkAfter,
-  marksNamed,
+  measuresNamed,
+  phasesWithin,
   startTrace,
   threadOf,
 } from "./trace";
@@ -78,15 +81,21 @@ function pages<T>(older: T[], range: { first: number; last: number }): T[] {
   return older.slice(range.first - 2, range.last - 1);
 }
 
-/** Asks for the next older page as a member's tap does, then lets two frames pass. */
+/**
+ * Asks for the next older page as a member's tap does, waits until the page has been rendered
+ * (the answer takes a few frames to arrive), then lets two frames pass.
+ */
 async function tapOlder(page: Page): Promise<void> {
   await page.evaluate(`(async () => {
     performance.mark(${JSON.stringify(OLDER_MARK)});
+    const rendered = () => performance.getEntriesByName(${JSON.stringify(RENDER_MEASURE)}).length;
+    const before = rendered();
     const row = document.querySelector(".message-rows > .message-older");
     const box = row.getBoundingClientRect();
     const touch = { bubbles: true, cancelable: true, button: 0, pointerId: 7, pointerType: "touch", isPrimary: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
     row.dispatchEvent(new PointerEvent("pointerdown", touch));
     row.dispatchEvent(new PointerEvent("pointerup", touch));
+    while (rendered() === before) await new Promise((done) => setTimeout(done, 5));
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   })()`);
 }
@@ -130,12 +139,23 @@ export async function conversationFigures(
   const trace = await startTrace(page);
   for (let i = 0; i < PAGES; i += 1) await tapOlder(page);
   const thread = threadOf(await trace.stop(), OLDER_MARK);
-  const work = marksNamed(thread, OLDER_MARK).map((mark) => frameWorkAfter(thread, mark));
   const renders = await page.evaluate(
     (name) => performance.getEntriesByName(name).map((entry) => entry.duration),
     RENDER_MEASURE,
   );
-  const older = renders.slice(ENTRIES);
+  const olderSpans = measuresNamed(thread, RENDER_MEASURE);
+  if (olderSpans.length !== PAGES) {
+    throw new Error(`the trace holds ${olderSpans.length} older-page renders, not ${PAGES}`);
+  }
+  // From the render's start, so the frame counts the work the render forced and the frame that
+  // drew the page.
+  const work = olderSpans.map((span) => frameWorkAfter(thread, span.from));
+  const forced = olderSpans.map((span) =>
+    phasesWithin(thread, ["UpdateLayoutTree", "Layout"], span),
+  );
+  const older = olderSpans.map(
+    (span, index) => (span.until - span.from) / 1000 - (forced[index] ?? 0),
+  );
   const early = median(pages(older, EARLY));
   const late = median(pages(older, LATE));
   const earlyFrames = frameFigures("early", pages(work, EARLY));
@@ -149,6 +169,8 @@ export async function conversationFigures(
       (lateFrames.lateFrameMs ?? Number.NaN) / (earlyFrames.earlyFrameMs ?? Number.NaN),
     olderPageMs: median(older),
     scriptLateOverEarly: late / early,
+    earlyForcedMs: median(pages(forced, EARLY)),
+    lateForcedMs: median(pages(forced, LATE)),
     rowsShown: await page.locator(".message-rows .message-row").count(),
   };
 }
@@ -186,6 +208,16 @@ export const conversationCase: BenchCase = {
       unit: "x",
     },
     olderPageMs: { label: "  older page, script", max: Infinity, unit: "ms" },
+    earlyForcedMs: {
+      label: "  style and layout its placement forces, pages 2–10",
+      max: Infinity,
+      unit: "ms",
+    },
+    lateForcedMs: {
+      label: "  style and layout its placement forces, pages 41–50",
+      max: Infinity,
+      unit: "ms",
+    },
     firstPageMs: { label: "first page of a conversation, script, warm", max: 4, unit: "ms" },
     firstPageColdMs: {
       label: "  first page, script, first entry of the run",

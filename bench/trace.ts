@@ -116,6 +116,35 @@ export function frameWorkAfter(thread: TraceEvent[], from: number): FrameWork {
   return { phases, total, drawnAt: until };
 }
 
+export interface Span {
+  from: number;
+  until: number;
+}
+
+/** The spans (µs) of the User Timing measures named `name`, in order. */
+export function measuresNamed(thread: TraceEvent[], name: string): Span[] {
+  const edges = (phase: string) =>
+    thread
+      .filter((event) => event.name === name && event.ph === phase)
+      .map((event) => event.ts)
+      .sort((a, b) => a - b);
+  const ends = edges("e");
+  return edges("b").map((from, index) => ({ from, until: ends[index] ?? Number.NaN }));
+}
+
+/** Milliseconds of the phases inside a span: for a script's span, the work it forced. */
+export function phasesWithin(
+  thread: TraceEvent[],
+  phases: readonly FramePhase[],
+  span: Span,
+): number {
+  let total = 0;
+  for (const phase of phases) {
+    for (const event of outermost(thread, phase, span.from, span.until)) total += event.dur ?? 0;
+  }
+  return total / 1000;
+}
+
 /** The longest main-thread task (ms) between two moments (µs). */
 export function longestTask(thread: TraceEvent[], from: number, until: number): number {
   return (
