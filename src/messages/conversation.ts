@@ -36,6 +36,7 @@ import {
 import { removeQuotaPanels } from "./quota-panel";
 import { openPhotoPicker, sendText } from "./sending";
 import {
+  blockForOlderPage,
   type ConversationView,
   containPages,
   currentView,
@@ -147,7 +148,14 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
   };
   // On the panel, which stays from render to render: entering again mostly writes no photo.
   showPhotos(panel.content, context);
-  const view: ConversationView = { container, context, older: null, separators: new Map() };
+  const view: ConversationView = {
+    container,
+    context,
+    older: null,
+    separators: new Map(),
+    block: null,
+    olderPages: 0,
+  };
   const shownDates: string[] = [];
   const fragment = document.createDocumentFragment();
 
@@ -252,6 +260,7 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   const topInContainer = (row: HTMLElement) =>
     row.getBoundingClientRect().top - container.getBoundingClientRect().top;
   const anchorTopBefore = anchor ? topInContainer(anchor) : container.offsetHeight;
+  const block = blockForOlderPage(view);
   view.older?.row.remove();
   const fragment = document.createDocumentFragment();
   const older = records.length >= RECORDS_ASKED ? olderMessages(from + ROWS_PER_PAGE) : null;
@@ -267,8 +276,13 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
       pageDates.add(label);
       // A date's separator stands above its oldest loaded message.
       const earlier = view.separators.get(label);
-      if (earlier?.parentElement?.classList.contains("message-page"))
-        changed.add(earlier.parentElement);
+      const page = earlier?.parentElement;
+      if (page?.classList.contains("message-page")) {
+        changed.add(page);
+        // A full block keeps its measured height too.
+        const outer = page.parentElement;
+        if (outer?.classList.contains("message-block") && outer !== block) changed.add(outer);
+      }
       earlier?.remove();
       const separator = dateSeparator(label);
       view.separators.set(label, separator);
@@ -276,7 +290,7 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
     }
     group.append(messageRow(record, view.context));
   });
-  if (group.firstChild) fragment.append(group);
+  if (group.firstChild) block.prepend(group);
   container.prepend(fragment);
   view.older = older;
 
@@ -288,7 +302,13 @@ function insertOlderPage(view: ConversationView, records: MessageRecord[], from:
   for (const page of changed) uncontainPage(page);
   place();
   containPages([group, ...changed]);
-  later(place, SCREEN_SETTLE_MS);
+  // Once a newer page has come, this page's first row is no longer the reading place: placing by
+  // it would throw the member back down to it.
+  view.olderPages += 1;
+  const turn = view.olderPages;
+  later(() => {
+    if (view.olderPages === turn) place();
+  }, SCREEN_SETTLE_MS);
 }
 
 function appendRefresh(view: ConversationView, records: MessageRecord[]): void {

@@ -23,6 +23,10 @@ export interface ConversationView {
   readonly context: RowContext;
   older: OlderMessages | null;
   readonly separators: Map<string, HTMLElement>;
+  /** The block that the next older page goes into, at the top; null before the first one. */
+  block: HTMLElement | null;
+  /** How many older pages the view has inserted: a later one makes an earlier one's place stale. */
+  olderPages: number;
 }
 
 let view: ConversationView | null = null;
@@ -116,6 +120,30 @@ export function containPages(groups: readonly HTMLElement[]): void {
     group.style.containIntrinsicBlockSize = `auto ${height}px`;
     group.classList.add("message-contained");
   });
+}
+
+/**
+ * Older pages go into blocks of this many, newest block on top. A page inserted at the top moves
+ * the boxes below it, and each box moved costs the frame a little: with blocks it moves the pages
+ * of its own block and the blocks below, not every page shown.
+ */
+export const PAGES_PER_BLOCK = 8;
+
+/**
+ * The block for the next older page: the top block while it has room, otherwise a new one put
+ * above it. A full block is skipped like a page while off screen: it no longer changes size.
+ */
+export function blockForOlderPage(target: ConversationView): HTMLElement {
+  const top = target.block;
+  if (top && top.childElementCount < PAGES_PER_BLOCK) return top;
+  // Measured before the page changes, so the measure costs no layout of its own.
+  if (top) containPages([top]);
+  const block = document.createElement("div");
+  block.className = "message-block";
+  if (top) top.before(block);
+  else target.container.prepend(block);
+  target.block = block;
+  return block;
 }
 
 /** Lays a page out in full again, so that a change of its rows shows in its height. */

@@ -239,6 +239,72 @@ test.describe("older pages", () => {
     await expect(older).toHaveAttribute("data-from", "30");
   });
 
+  test("page after page, past the first few, each keeps the reading place, and none jumps back later", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    // Older page k covers the day before its newer neighbour's oldest day and that day itself,
+    // so each page takes a separator from the page below it.
+    const day = (back: number) =>
+      new Date(Date.UTC(2015, 0, 6) - back * 86_400_000).toISOString().slice(0, 10);
+    await enterConversation(page, open, endpoint, (request) => {
+      if (request.get("n")) return chatXml(first);
+      const k = Number(request.get("from")) / 10;
+      return chatXml(messages(11, [day(k), day(k - 1)], `p${k}-`, 6));
+    });
+    const older = page.locator(`${ROWS} > .message-older`);
+    /** A row's top within the content (the first row's when no text is given), and the scroll. */
+    const rowPlace = (text: string | null) =>
+      page.locator(FRAME).evaluate((frame, wanted) => {
+        const rows = Array.from(frame.querySelectorAll(".message-row"));
+        const row = wanted
+          ? rows.find((each) => each.querySelector(".message-text")?.textContent === wanted)
+          : rows[0];
+        return {
+          text: row?.querySelector(".message-text")?.textContent ?? "",
+          top:
+            (row?.getBoundingClientRect().top ?? Number.NaN) -
+            frame.getBoundingClientRect().top +
+            frame.scrollTop,
+          scrollTop: frame.scrollTop,
+        };
+      }, text);
+    // Every place the panel is scrolled to from here on, by the client alone.
+    await page.locator(FRAME).evaluate((frame) => {
+      const seen: number[] = [];
+      (window as unknown as { __scrolls: number[] }).__scrolls = seen;
+      frame.addEventListener("scroll", () => seen.push(frame.scrollTop));
+    });
+    const placed: number[] = [];
+    for (let k = 1; k <= 12; k += 1) {
+      const before = await rowPlace(null);
+      await press(older);
+      await expect(older).toHaveAttribute("data-from", String(10 * (k + 1)));
+      const after = await rowPlace(before.text);
+      expect(Math.abs(after.scrollTop - Math.max(0, after.top - before.top - 100))).toBeLessThan(2);
+      placed.push(after.scrollTop);
+    }
+    // The settling of an earlier page, a second after it came, leaves the newest page's place.
+    await page.waitForTimeout(SETTLE_MS + 300);
+    const scrolls = await page.evaluate(
+      () => (window as unknown as { __scrolls: number[] }).__scrolls,
+    );
+    expect(scrolls.filter((top) => !placed.some((wanted) => Math.abs(top - wanted) < 2))).toEqual(
+      [],
+    );
+    const shown = await outline(page);
+    const dates = shown.filter((row) => row.startsWith("date"));
+    expect(dates).toHaveLength(14);
+    expect(new Set(dates).size).toBe(14);
+    expect(shown.filter((row) => /^(own|partner) /.test(row))).toHaveLength(130);
+    // Every box skipped off screen keeps the height its rows take when drawn.
+    const height = () => page.locator(ROWS).evaluate((rows) => rows.getBoundingClientRect().height);
+    const skipped = await height();
+    await page.addStyleTag({ content: ".message-contained { content-visibility: visible; }" });
+    expect(Math.abs((await height()) - skipped)).toBeLessThan(1);
+  });
+
   for (const { failure, answer, screen, toast } of [
     { failure: "network", answer: "abort" as const, screen: "#m1-messages", toast: true },
     {

@@ -114,20 +114,24 @@ export async function enterConversation(
  */
 export function outline(page: Page): Promise<string[]> {
   return page.locator(ROWS).evaluate((rows) =>
-    // The rows of each fetched page are grouped; the outline reads them in order.
-    Array.from(rows.querySelectorAll(":scope > :not(.message-page), .message-page > *"), (row) => {
-      const text = (selector: string) => row.querySelector(selector)?.textContent ?? "";
-      if (row.classList.contains("message-older")) {
-        return `older ${(row as HTMLElement).dataset.from}`;
-      }
-      if (row.classList.contains("message-date")) return `date ${row.textContent}`;
-      if (row.classList.contains("message-empty")) return `empty ${text(".message-empty-name")}`;
-      const picture = row.querySelector<HTMLImageElement>(".message-picture");
-      const body = picture ? `[picture ${picture.getAttribute("src")}]` : text(".message-text");
-      const mark = row.classList.contains("message-read") ? " ✓" : "";
-      const who = row.classList.contains("message-own") ? "own" : "partner";
-      return `${who} ${text(".message-time")}${mark} ${body}`;
-    }),
+    // The rows of each fetched page are grouped, and older pages into blocks; the outline reads
+    // them in order.
+    Array.from(
+      rows.querySelectorAll(":scope > :not(.message-page, .message-block), .message-page > *"),
+      (row) => {
+        const text = (selector: string) => row.querySelector(selector)?.textContent ?? "";
+        if (row.classList.contains("message-older")) {
+          return `older ${(row as HTMLElement).dataset.from}`;
+        }
+        if (row.classList.contains("message-date")) return `date ${row.textContent}`;
+        if (row.classList.contains("message-empty")) return `empty ${text(".message-empty-name")}`;
+        const picture = row.querySelector<HTMLImageElement>(".message-picture");
+        const body = picture ? `[picture ${picture.getAttribute("src")}]` : text(".message-text");
+        const mark = row.classList.contains("message-read") ? " ✓" : "";
+        const who = row.classList.contains("message-own") ? "own" : "partner";
+        return `${who} ${text(".message-time")}${mark} ${body}`;
+      },
+    ),
   );
 }
 

@@ -284,8 +284,11 @@ export function chatRows(page: Page): Promise<string[]> {
 export function messageRows(page: Page): Promise<string[]> {
   return (
     page
-      // The rows of each fetched page are grouped; read them in order.
-      .locator(`${MESSAGE_ROWS} > :not(.message-page), ${MESSAGE_ROWS} .message-page > *`)
+      // The rows of each fetched page are grouped, and older pages into blocks; read them in
+      // order.
+      .locator(
+        `${MESSAGE_ROWS} > :not(.message-page, .message-block), ${MESSAGE_ROWS} .message-page > *`,
+      )
       .evaluateAll((rows) => rows.map((row) => `${row.className}|${row.textContent}`))
   );
 }
