@@ -17,20 +17,11 @@ const sitePolicy: Plugin = {
   transformIndexHtml: (html) => html.replaceAll("__VELMORA_SITE_ORIGIN__", siteOrigin()),
 };
 
-// The page's script runs as soon as it has arrived, in a task of its own: deferred, its evaluation
-// and the start would share one task with the end of parsing and the browser's first layout.
-const asyncScript: Plugin = {
-  name: "velmora-async-script",
-  enforce: "post",
-  transformIndexHtml: (html) =>
-    html.replace(/<script type="module" crossorigin/g, '<script type="module" async crossorigin'),
-};
-
 // Relative asset paths, so the same build runs from any folder of any host and inside a phone wrapper.
 export default defineConfig({
   base: "./",
   envPrefix: ["VELMORA_"],
-  plugins: [sitePolicy, asyncScript],
+  plugins: [sitePolicy],
   build: {
     outDir: "dist",
     emptyOutDir: true,

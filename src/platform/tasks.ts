@@ -33,19 +33,6 @@ export function later(task: Task, ms: number): void {
 }
 
 /**
- * Runs `work` in a browser task of its own, right after the current one. A posted message, not a
- * timer: nothing clamps, throttles or stands it in for a clock.
- */
-export function inNextTask(work: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(null);
-}
-
-/**
  * Keeps the running task's turn until `work` settles. The transport and the screens hold their
  * work here, so a handler that does not return its promise still holds the queue.
  */

@@ -1,13 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  enqueue,
-  hold,
-  inNextTask,
-  later,
-  queued,
-  resetTasks,
-  whenIdle,
-} from "../../src/platform/tasks";
+import { enqueue, hold, later, queued, resetTasks, whenIdle } from "../../src/platform/tasks";
 
 afterEach(() => {
   resetTasks();
@@ -97,19 +89,5 @@ describe("the task queue", () => {
     await vi.advanceTimersByTimeAsync(1);
     await whenIdle();
     expect(seen).toEqual(["answer handled", "timer"]);
-  });
-
-  it("work for the next task runs after the current one, and needs no timer to get there", async () => {
-    vi.useFakeTimers();
-    const seen: string[] = [];
-    const ran = new Promise<void>((resolve) =>
-      inNextTask(() => {
-        seen.push("next task");
-        resolve();
-      }),
-    );
-    seen.push("current task");
-    await ran;
-    expect(seen).toEqual(["current task", "next task"]);
   });
 });
