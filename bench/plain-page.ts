@@ -28,8 +28,5 @@ export function plainLoginPage(builtIndex: string): string {
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
     .replace(/<link rel="modulepreload"[^>]*>/g, "");
   const login = elementById(builtIndex, "m1-velmora");
-  // The client's layout gives the screen's container the screen's height; without a script the
-  // page gives it the same, or the form would be clipped to nothing.
-  const layout = "<style>#m1-velmora-container { height: 100%; }</style>\n";
-  return `${head}${layout}</head>\n<body>\n<div class="m1-top-root">\n${login}\n</div>\n</body>\n</html>\n`;
+  return `${head}</head>\n<body>\n<div class="m1-top-root">\n${login}\n</div>\n</body>\n</html>\n`;
 }

@@ -11,6 +11,7 @@
  */
 
 import { focusHeading } from "./focus";
+import { whenPageIdle } from "./idle";
 import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "./screen-names";
 import { enqueue, hold } from "./tasks";
 
@@ -39,6 +40,9 @@ interface HistoryStep {
   transition: Transition;
   counter: number;
 }
+
+/** The latest moment after the start at which the root screen is laid out. */
+const ROOT_LAYOUT_WAIT_MS = 200;
 
 /** Longest time a transition may take before it is ended without its animation event. */
 const TRANSITION_FALLBACK_MS = 400;
@@ -105,9 +109,11 @@ export function startScreens(options: {
     if (element.hidden !== away) element.hidden = away;
     if (element.inert !== away) element.inert = away;
   }
-  // Laid out just before the first frame is drawn, so the controls react before the first
-  // layout has been computed and the start is not one long task.
-  requestAnimationFrame(layoutShown);
+  // The root screen's own style already draws it in full, so the browser's first frame, which
+  // may come before this script has run, shows it; its layout follows once the page is idle.
+  // Laid out before that frame, it would make the browser lay the page out twice, and the form
+  // would react a frame later.
+  whenPageIdle(layoutShown, ROOT_LAYOUT_WAIT_MS);
   const first: HistoryStep = { screen: options.root, transition: "FADE", counter };
   history.replaceState(first, "");
   window.addEventListener("popstate", (event) => enqueue(() => onHistoryStep(event)));

@@ -394,3 +394,44 @@ test("CDATA and escaped values of a login answer are kept as text", async ({
     photo: `${new URL(page.url()).origin}/media/com_lovefactory/storage/photos/8/thumb_foto%201.jpg`,
   });
 });
+
+test("while the script is still on its way, the first frame already shows the whole form where it stays", async ({
+  page,
+  open,
+}) => {
+  await page.route("**/assets/index-*.js", async (route) => {
+    await new Promise((done) => setTimeout(done, 300));
+    await route.fallback();
+  });
+  // Read in each frame before it is drawn, from the document's creation on; the first frame
+  // that holds the login button is the one kept.
+  await page.addInitScript(() => {
+    const seen: { container: number; button: string }[] = [];
+    (window as unknown as { __firstFrame: typeof seen }).__firstFrame = seen;
+    const read = () => {
+      const button = document.getElementById("login_btn");
+      const container = document.getElementById("m1-velmora-container");
+      if (button && container) {
+        const box = button.getBoundingClientRect();
+        seen.push({
+          container: container.getBoundingClientRect().height,
+          button: [box.left, box.top, box.width, box.height].map(Math.round).join(" "),
+        });
+      } else requestAnimationFrame(read);
+    };
+    requestAnimationFrame(read);
+  });
+  await open(page);
+  // The layout runs once the page is idle; by then it has.
+  await page.waitForTimeout(800);
+  const [first] = await page.evaluate(
+    () =>
+      (window as unknown as { __firstFrame: { container: number; button: string }[] }).__firstFrame,
+  );
+  const laidOut = await page.locator("#login_btn").evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    return [box.left, box.top, box.width, box.height].map(Math.round).join(" ");
+  });
+  expect(first?.container).toBe(page.viewportSize()?.height);
+  expect(first?.button).toBe(laidOut);
+});
