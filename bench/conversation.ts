@@ -1,8 +1,9 @@
 /**
  * Conversation view: the script time of the first page of 11 records (the median of five warm
- * entries), and for each of 50 older pages (510 rows at the end) its script time and the drawing
- * work up to the next frame drawn (style, layout, pre-paint, paint, from a DevTools trace).
- * Pages 41–50 against pages 2–10 tell whether a page costs more the more rows are shown. The
+ * entries), and of older pages 2–10 and 41–50 (510 rows at the end) each one's script time and
+ * the drawing work up to the next frame drawn (style, layout, pre-paint, paint, from a DevTools
+ * trace). Pages 41–50 against pages 2–10 tell whether a page costs more the more rows are shown;
+ * the two are read in turn, each in a page of its own. The
  * endpoint is scripted, so only the client's rendering counts; the view writes a User Timing
  * measure around each render (src/messages/conversation.ts). An older page's render also waits
  * for the style and layout that its placement forces: the frame figure counts that work, and the
@@ -18,16 +19,16 @@ import {
   measuresNamed,
   phasesWithin,
   startTrace,
+  type TraceEvent,
   threadOf,
 } from "./trace";
 
 const RENDER_MEASURE = "velmora-conversation-render";
 const ENDPOINT = "/newchat/chat/app/toolsxTEST.php";
-const PAGES = 50;
 /** Entries into the conversation before the older pages: one cold, the rest warm. */
 const ENTRIES = 6;
-/** Set in the page just before each older page is asked for. */
-const OLDER_MARK = "bench-older-page";
+/** Set in the page just before each older page is asked for, one name in each page. */
+const OLDER_MARKS = { early: "bench-older-page-early", late: "bench-older-page-late" };
 /** Pages counted from the first page of the conversation as page 1. */
 const EARLY = { first: 2, last: 10 };
 const LATE = { first: 41, last: 50 };
@@ -76,18 +77,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** The entries of older pages numbered `first`–`last` (the first older page is page 2). */
-function pages<T>(older: T[], range: { first: number; last: number }): T[] {
-  return older.slice(range.first - 2, range.last - 1);
-}
-
 /**
  * Asks for the next older page as a member's tap does, waits until the page has been rendered
  * (the answer takes a few frames to arrive), then lets two frames pass.
  */
-async function tapOlder(page: Page): Promise<void> {
+async function tapOlder(page: Page, mark: string): Promise<void> {
   await page.evaluate(`(async () => {
-    performance.mark(${JSON.stringify(OLDER_MARK)});
+    performance.mark(${JSON.stringify(mark)});
     const rendered = () => performance.getEntriesByName(${JSON.stringify(RENDER_MEASURE)}).length;
     const before = rendered();
     const row = document.querySelector(".message-rows > .message-older");
@@ -110,11 +106,11 @@ function frameFigures(prefix: string, work: FrameWork[]): Record<string, number>
   return figures;
 }
 
-/** Runs one full render and 50 older pages in the page at `baseUrl`; figures in ms. */
-export async function conversationFigures(
-  page: Page,
-  baseUrl: string,
-): Promise<Record<string, number>> {
+/**
+ * Logs in and enters the conversation `entries` times, so that the view's code is warm; the view
+ * of the last entry stays.
+ */
+async function enterConversation(page: Page, baseUrl: string, entries: number): Promise<void> {
   await script(page);
   await page.addInitScript((partner) => {
     localStorage.setItem("user_messages", partner);
@@ -125,41 +121,73 @@ export async function conversationFigures(
   await page.locator("#password").fill("pw");
   await page.locator("#login_btn").tap();
   await page.locator("#m1-dashboard").waitFor({ state: "visible" });
-  // The first entry of a run also pays for compiling the view's code; the entries after it
-  // are warm, and their median is the figure, since one render is a few milliseconds long.
-  for (let entry = 0; entry < ENTRIES; entry += 1) {
+  for (let entry = 0; entry < entries; entry += 1) {
     await press(page.locator("#m1-chat-hyperLink4"));
     await page.locator("#m1-messages").waitFor({ state: "visible" });
     await page.waitForTimeout(1500);
-    if (entry < ENTRIES - 1) {
+    if (entry < entries - 1) {
       await press(page.locator("#m1-messages-back"));
       await page.locator("#m1-dashboard").waitFor({ state: "visible" });
     }
   }
-  const trace = await startTrace(page);
-  for (let i = 0; i < PAGES; i += 1) await tapOlder(page);
-  const thread = threadOf(await trace.stop(), OLDER_MARK);
-  const renders = await page.evaluate(
-    (name) => performance.getEntriesByName(name).map((entry) => entry.duration),
-    RENDER_MEASURE,
-  );
-  const olderSpans = measuresNamed(thread, RENDER_MEASURE);
-  if (olderSpans.length !== PAGES) {
-    throw new Error(`the trace holds ${olderSpans.length} older-page renders, not ${PAGES}`);
+}
+
+interface OlderPages {
+  /** The drawing work of each page, from its render to the frame that drew it. */
+  work: FrameWork[];
+  /** The style and layout each render forced. */
+  forced: number[];
+  /** Each render's own script time. */
+  script: number[];
+}
+
+/** The older pages of the page whose taps set `mark`, from a trace of both pages. */
+function readOlderPages(events: TraceEvent[], mark: string, count: number): OlderPages {
+  const thread = threadOf(events, mark);
+  const spans = measuresNamed(thread, RENDER_MEASURE);
+  if (spans.length !== count) {
+    throw new Error(`the trace holds ${spans.length} older-page renders, not ${count}`);
   }
   // From the render's start, so the frame counts the work the render forced and the frame that
   // drew the page.
-  const work = olderSpans.map((span) => frameWorkAfter(thread, span.from));
-  const forced = olderSpans.map((span) =>
-    phasesWithin(thread, ["UpdateLayoutTree", "Layout"], span),
+  const work = spans.map((span) => frameWorkAfter(thread, span.from));
+  const forced = spans.map((span) => phasesWithin(thread, ["UpdateLayoutTree", "Layout"], span));
+  const script = spans.map((span, index) => (span.until - span.from) / 1000 - (forced[index] ?? 0));
+  return { work, forced, script };
+}
+
+/**
+ * Runs the first page and 50 older pages; figures in ms. Pages 2–10 are read in one page of the
+ * browser and pages 41–50 in another that has already shown 40, one of each in turn, so a
+ * machine that slows down or speeds up during a run weighs on both alike.
+ */
+export async function conversationFigures(
+  earlyPage: Page,
+  latePage: Page,
+  baseUrl: string,
+): Promise<Record<string, number>> {
+  // The first entry of a run also pays for compiling the view's code; the entries after it
+  // are warm, and their median is the figure, since one render is a few milliseconds long.
+  await enterConversation(earlyPage, baseUrl, ENTRIES);
+  await enterConversation(latePage, baseUrl, 1);
+  for (let page = 2; page < LATE.first; page += 1) await tapOlder(latePage, OLDER_MARKS.late);
+  // One trace holds both pages: the browser records one at a time.
+  const trace = await startTrace(earlyPage);
+  const earlyCount = EARLY.last - EARLY.first + 1;
+  const lateCount = LATE.last - LATE.first + 1;
+  for (let turn = 0; turn < Math.max(earlyCount, lateCount); turn += 1) {
+    if (turn < earlyCount) await tapOlder(earlyPage, OLDER_MARKS.early);
+    if (turn < lateCount) await tapOlder(latePage, OLDER_MARKS.late);
+  }
+  const events = await trace.stop();
+  const early = readOlderPages(events, OLDER_MARKS.early, earlyCount);
+  const late = readOlderPages(events, OLDER_MARKS.late, lateCount);
+  const renders = await earlyPage.evaluate(
+    (name) => performance.getEntriesByName(name).map((entry) => entry.duration),
+    RENDER_MEASURE,
   );
-  const older = olderSpans.map(
-    (span, index) => (span.until - span.from) / 1000 - (forced[index] ?? 0),
-  );
-  const early = median(pages(older, EARLY));
-  const late = median(pages(older, LATE));
-  const earlyFrames = frameFigures("early", pages(work, EARLY));
-  const lateFrames = frameFigures("late", pages(work, LATE));
+  const earlyFrames = frameFigures("early", early.work);
+  const lateFrames = frameFigures("late", late.work);
   return {
     firstPageColdMs: renders[0] ?? Number.NaN,
     firstPageMs: median(renders.slice(1, ENTRIES)),
@@ -167,11 +195,11 @@ export async function conversationFigures(
     ...lateFrames,
     frameLateOverEarly:
       (lateFrames.lateFrameMs ?? Number.NaN) / (earlyFrames.earlyFrameMs ?? Number.NaN),
-    olderPageMs: median(older),
-    scriptLateOverEarly: late / early,
-    earlyForcedMs: median(pages(forced, EARLY)),
-    lateForcedMs: median(pages(forced, LATE)),
-    rowsShown: await page.locator(".message-rows .message-row").count(),
+    olderPageMs: median([...early.script, ...late.script]),
+    scriptLateOverEarly: median(late.script) / median(early.script),
+    earlyForcedMs: median(early.forced),
+    lateForcedMs: median(late.forced),
+    rowsShown: await latePage.locator(".message-rows .message-row").count(),
   };
 }
 
@@ -179,11 +207,13 @@ export const conversationCase: BenchCase = {
   name: "conversation view: first page and 50 older pages",
   runs: 5,
   async run(context) {
-    const page = await context.newPage();
+    const earlyPage = await context.newPage();
+    const latePage = await context.newPage();
     try {
-      return await conversationFigures(page, context.site.url);
+      return await conversationFigures(earlyPage, latePage, context.site.url);
     } finally {
-      await page.context().close();
+      await earlyPage.context().close();
+      await latePage.context().close();
     }
   },
   targets: {
