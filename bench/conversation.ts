@@ -180,6 +180,8 @@ export async function conversationFigures(
     if (turn < lateCount) await tapOlder(latePage, OLDER_MARKS.late);
   }
   const events = await trace.stop();
+  // The fiftieth older page, after the last one read: 510 rows at the end.
+  await tapOlder(latePage, OLDER_MARKS.late);
   const early = readOlderPages(events, OLDER_MARKS.early, earlyCount);
   const late = readOlderPages(events, OLDER_MARKS.late, lateCount);
   const renders = await earlyPage.evaluate(
