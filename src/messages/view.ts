@@ -1,7 +1,8 @@
 /**
  * The state of the conversation view that the render, the older pages, the push refresh and the
- * sending paths share: the row container, the older-messages row with its number, and the date
- * separators in the view by label (so no path searches the rows for them).
+ * sending paths share: the row container, the older-messages row with its number, the date
+ * separators in the view by label (so no path searches the rows for them), and the block that
+ * older pages go into.
  */
 
 import { type Scroller, scrollerOf, setContentHeight } from "../platform/scroller";
@@ -127,7 +128,7 @@ export function containPages(groups: readonly HTMLElement[]): void {
  * the boxes below it, and each box moved costs the frame a little: with blocks it moves the pages
  * of its own block and the blocks below, not every page shown.
  */
-export const PAGES_PER_BLOCK = 8;
+const PAGES_PER_BLOCK = 8;
 
 /**
  * The block for the next older page: the top block while it has room, otherwise a new one put
