@@ -157,9 +157,9 @@ function readOlderPages(events: TraceEvent[], mark: string, count: number): Olde
 }
 
 /**
- * Runs the first page and 50 older pages; figures in ms. Pages 2–10 are read in one page of the
- * browser and pages 41–50 in another that has already shown 40, one of each in turn, so a
- * machine that slows down or speeds up during a run weighs on both alike.
+ * The figures of one run, in ms: the first page in one page of the browser, then its older pages
+ * 2–10 there and pages 41–50 in another page that has already shown 40, one of each in turn, so
+ * a machine that slows down or speeds up during a run weighs on both alike.
  */
 export async function conversationFigures(
   earlyPage: Page,
