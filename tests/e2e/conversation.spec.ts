@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, press, test, xml } from "./fixtures";
 import {
   chatXml,
@@ -123,6 +124,27 @@ test("row forms: read mark only on own read messages, bodies as text, pictures o
   expect(await opened(page)).toEqual([`${photos}/ab.jpg`]);
 });
 
+/** A row's top within the content (the first row's when no text is given), and the scroll. */
+function rowPlace(
+  page: Page,
+  text: string | null,
+): Promise<{ text: string; top: number; scrollTop: number }> {
+  return page.locator(FRAME).evaluate((frame, wanted) => {
+    const rows = Array.from(frame.querySelectorAll(".message-row"));
+    const row = wanted
+      ? rows.find((each) => each.querySelector(".message-text")?.textContent === wanted)
+      : rows[0];
+    return {
+      text: row?.querySelector(".message-text")?.textContent ?? "",
+      top:
+        (row?.getBoundingClientRect().top ?? Number.NaN) -
+        frame.getBoundingClientRect().top +
+        frame.scrollTop,
+      scrollTop: frame.scrollTop,
+    };
+  }, text);
+}
+
 test.describe("older pages", () => {
   const first = messages(11, ["2015-01-06", "2015-01-07"], "n");
   for (const { name, older, rows } of [
@@ -141,19 +163,7 @@ test.describe("older pages", () => {
       await enterConversation(page, open, endpoint, (request) =>
         request.get("n") ? chatXml(first) : chatXml(older),
       );
-      // The top of the message that stood first, within the content, and the panel's offset.
-      const place = () =>
-        page.locator(FRAME).evaluate((frame) => {
-          const anchor = Array.from(frame.querySelectorAll(".message-row")).find(
-            (row) => row.querySelector(".message-text")?.textContent === "n1",
-          ) as HTMLElement;
-          const top =
-            anchor.getBoundingClientRect().top -
-            frame.getBoundingClientRect().top +
-            frame.scrollTop;
-          return { top, scrollTop: frame.scrollTop };
-        });
-      const before = await place();
+      const before = await rowPlace(page, "n1");
       await page.locator(`${ROWS} .message-older`).tap();
       // The tap's command leaves the page in a task of its own, after the tap has returned.
       await expect.poll(() => endpoint.of("chat").length).toBe(2);
@@ -166,7 +176,7 @@ test.describe("older pages", () => {
       );
       await page.waitForTimeout(SETTLE_MS);
       // Scrolled so that the end of the new page shows 100 px above the earlier top.
-      const after = await place();
+      const after = await rowPlace(page, "n1");
       const wanted = Math.max(0, after.top - before.top - 100);
       expect(Math.abs(after.scrollTop - wanted)).toBeLessThan(2);
     });
@@ -254,22 +264,6 @@ test.describe("older pages", () => {
       return chatXml(messages(11, [day(k), day(k - 1)], `p${k}-`, 6));
     });
     const older = page.locator(`${ROWS} > .message-older`);
-    /** A row's top within the content (the first row's when no text is given), and the scroll. */
-    const rowPlace = (text: string | null) =>
-      page.locator(FRAME).evaluate((frame, wanted) => {
-        const rows = Array.from(frame.querySelectorAll(".message-row"));
-        const row = wanted
-          ? rows.find((each) => each.querySelector(".message-text")?.textContent === wanted)
-          : rows[0];
-        return {
-          text: row?.querySelector(".message-text")?.textContent ?? "",
-          top:
-            (row?.getBoundingClientRect().top ?? Number.NaN) -
-            frame.getBoundingClientRect().top +
-            frame.scrollTop,
-          scrollTop: frame.scrollTop,
-        };
-      }, text);
     // Every place the panel is scrolled to from here on, by the client alone.
     await page.locator(FRAME).evaluate((frame) => {
       const seen: number[] = [];
@@ -278,10 +272,10 @@ test.describe("older pages", () => {
     });
     const placed: number[] = [];
     for (let k = 1; k <= 12; k += 1) {
-      const before = await rowPlace(null);
+      const before = await rowPlace(page, null);
       await press(older);
       await expect(older).toHaveAttribute("data-from", String(10 * (k + 1)));
-      const after = await rowPlace(before.text);
+      const after = await rowPlace(page, before.text);
       expect(Math.abs(after.scrollTop - Math.max(0, after.top - before.top - 100))).toBeLessThan(2);
       placed.push(after.scrollTop);
     }
