@@ -1,6 +1,6 @@
-import Database from "better-sqlite3";
+import { DatabaseSync } from "node:sqlite";
 
-export type Db = Database.Database;
+export type Db = DatabaseSync;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (
@@ -71,9 +71,9 @@ CREATE TABLE IF NOT EXISTS reports (
 `;
 
 export function openDatabase(path: string): Db {
-  const db = new Database(path);
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
+  const db = new DatabaseSync(path);
+  if (path !== ":memory:") db.exec("PRAGMA journal_mode = WAL");
+  db.exec("PRAGMA foreign_keys = ON");
   db.exec(SCHEMA);
   addSessionUse(db);
   db.exec("CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used)");
@@ -86,6 +86,23 @@ function addSessionUse(db: Db): void {
   if (columns.some((column) => column.name === "last_used")) return;
   db.exec(`ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
     UPDATE sessions SET last_used = created_at`);
+}
+
+/**
+ * Runs `work` as one transaction: all of its writes land, or none when it throws. IMMEDIATE takes
+ * the write lock at the start, so a second process on the same file waits instead of failing
+ * half-way through.
+ */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    const result = work();
+    db.exec("COMMIT");
+    return result;
+  } catch (error) {
+    if (db.isTransaction) db.exec("ROLLBACK");
+    throw error;
+  }
 }
 
 export function memberCount(db: Db): number {

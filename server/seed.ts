@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { WallClock } from "./clock";
 import { insertMessage } from "./commands/messages";
 import type { Db } from "./db";
-import { memberCount } from "./db";
+import { inTransaction, memberCount } from "./db";
 import { DEMO_LOGINS } from "./demo-logins";
 import { escapeMessageText } from "./escape-text";
 import { gridPosition, offsetPosition } from "./geo";
@@ -186,7 +186,7 @@ async function insertMembers(db: Db, photosDir: string, members: SeedMember[]): 
        last_login, latitude, longitude, message_quota)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Italia', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const codes = db.transaction(() =>
+  const codes = inTransaction(db, () =>
     members.map((m) => {
       // stored at the grain of the radar grid, as a login stores a phone's position
       const position = m.position ? gridPosition(m.position[0], m.position[1]) : null;
@@ -214,7 +214,7 @@ async function insertMembers(db: Db, photosDir: string, members: SeedMember[]): 
         ).lastInsertRowid,
       );
     }),
-  )();
+  );
   const setPhoto = db.prepare("UPDATE members SET main_photo = ? WHERE code = ?");
   await Promise.all(
     members.map(async (m, i) => {
@@ -254,7 +254,7 @@ async function seedLongConversation(
     ),
   ];
   const total = 40;
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (let i = 0; i < total; i++) {
       const fromGiulia = i % 3 !== 1;
       const sender = fromGiulia ? giulia : demo;
@@ -279,12 +279,12 @@ async function seedLongConversation(
         unread: i >= total - 3 && fromGiulia,
       });
     }
-  })();
+  });
 }
 
 /** demo's other conversations: 27 partners, a few messages each, unread ones in every third. */
 function seedShortConversations(db: Db, clock: WallClock, demo: number, partners: number[]): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     partners.forEach((partner, k) => {
       const count = 2 + (k % 3);
       for (let j = 0; j < count; j++) {
@@ -299,7 +299,7 @@ function seedShortConversations(db: Db, clock: WallClock, demo: number, partners
         });
       }
     });
-  })();
+  });
 }
 
 /** Fills an empty database with the demo site's members, photos and conversations. */
@@ -315,7 +315,7 @@ export async function seedIfEmpty(db: Db, photosDir: string, clock: WallClock): 
   // the short conversations are older, so the long one with giulia stays on top
   seedShortConversations(db, clock, demo, others.slice(0, 27).reverse());
   await seedLongConversation(db, photosDir, clock, demo, giulia);
-  db.transaction(() => {
+  inTransaction(db, () => {
     insertMessage(db, {
       sender: giulia,
       receiver: blocked,
@@ -324,5 +324,5 @@ export async function seedIfEmpty(db: Db, photosDir: string, clock: WallClock): 
       picture: null,
       unread: true,
     });
-  })();
+  });
 }

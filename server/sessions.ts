@@ -26,6 +26,7 @@ export function liveSessionMember(db: Db, id: string, code: number, now: number)
 
 /** Removes every session past its time; gives how many. */
 export function purgeExpiredSessions(db: Db, now: number): number {
-  return db.prepare("DELETE FROM sessions WHERE last_used <= ?").run(now - SESSION_IDLE_SECONDS)
-    .changes;
+  return Number(
+    db.prepare("DELETE FROM sessions WHERE last_used <= ?").run(now - SESSION_IDLE_SECONDS).changes,
+  );
 }

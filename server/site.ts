@@ -4,13 +4,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import type Database from "better-sqlite3";
 import { answerAppOrigin } from "./app-origins";
 import { ClientErrorAnswers } from "./client-errors";
 import { DEFAULT_TIME_ZONE, unixSeconds, wallClock } from "./clock";
 import type { CommandContext, CommandResult } from "./commands/context";
 import { COMMANDS } from "./commands/index";
-import { openDatabase } from "./db";
+import { type Db, openDatabase } from "./db";
 import { clientFilePath, PHOTO_PREFIX, photoFilePath, serveFile } from "./files";
 import { isFormBody, mergeParams, type Params, parseForm } from "./form";
 import {
@@ -61,7 +60,7 @@ export interface SiteOptions {
 export interface Site {
   url: string;
   port: number;
-  db: Database.Database;
+  db: Db;
   close(): Promise<void>;
 }
 

@@ -64,7 +64,7 @@ export const contacts: Command = (ctx) => {
        WHERE c.owner_code = @asker AND c.silenced = 0
        ORDER BY c.last_message_id DESC LIMIT @count OFFSET @start`,
     )
-    .all({ asker, count, start }) as MemberRow[];
+    .all({ asker, count, start }) as unknown as MemberRow[];
   return memberList(rows);
 };
 
@@ -80,7 +80,7 @@ export const find: Command = (ctx) => {
        WHERE m.code <> @asker AND ${filter.where}
        ORDER BY m.username COLLATE NOCASE, m.code LIMIT @count OFFSET @start`,
     )
-    .all(...filter.args, { asker, count, start }) as MemberRow[];
+    .all({ asker, count, start }, ...filter.args) as unknown as MemberRow[];
   return memberList(rows);
 };
 
@@ -96,7 +96,7 @@ export const around: Command = (ctx) => {
       `SELECT ${MEMBER_COLUMNS}, m.latitude, m.longitude FROM members m
        WHERE m.code <> @asker AND m.latitude IS NOT NULL AND m.longitude IS NOT NULL`,
     )
-    .all({ asker }) as (MemberRow & { latitude: number; longitude: number })[];
+    .all({ asker }) as unknown as (MemberRow & { latitude: number; longitude: number })[];
   const near = candidates
     .map((row) => ({ row, distance: distanceMetres(lat, long, row.latitude, row.longitude) }))
     .filter((entry) => entry.distance <= range)

@@ -1,5 +1,5 @@
 import { unixSeconds } from "../clock";
-import type { Db } from "../db";
+import { type Db, inTransaction } from "../db";
 import { decodedCharacters } from "../escape-text";
 import { intParam } from "../form";
 import { MAX_ANSWER_BYTES } from "../http-util";
@@ -122,7 +122,7 @@ export const send: Command = async (ctx) => {
   }
 
   const picture = bytes === null ? null : newPictureName(sender, "jpg");
-  const stored = ctx.db.transaction(() => {
+  const stored = inTransaction(ctx.db, () => {
     if (!takeQuota(ctx.db, sender)) return null;
     return insertMessage(ctx.db, {
       sender,
@@ -132,7 +132,7 @@ export const send: Command = async (ctx) => {
       picture,
       unread: true,
     });
-  })();
+  });
   if (stored === null) return response(el("limit_error"));
   if (picture !== null && bytes !== null) {
     // Written only once its message is stored: a send cut short leaves no file that no message
@@ -140,14 +140,14 @@ export const send: Command = async (ctx) => {
     try {
       await writePicture(ctx.photosDir, picture, bytes);
     } catch (error) {
-      ctx.db.transaction(() => {
+      inTransaction(ctx.db, () => {
         ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(stored);
         ctx.db
           .prepare(
             "UPDATE members SET message_quota = message_quota + 1 WHERE code = ? AND message_quota IS NOT NULL",
           )
           .run(sender);
-      })();
+      });
       await removePicture(ctx.photosDir, picture);
       throw error;
     }
@@ -183,7 +183,7 @@ export const chat: Command = (ctx) => {
           OR (sender_code = @partner AND receiver_code = @asker)
        ORDER BY sent_at DESC, id DESC LIMIT @count OFFSET @start`,
     )
-    .all({ asker, partner, count, start }) as MessageRow[];
+    .all({ asker, partner, count, start }) as unknown as MessageRow[];
   ctx.db
     .prepare(
       "UPDATE messages SET unread = 0 WHERE sender_code = ? AND receiver_code = ? AND unread = 1",

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { unixSeconds } from "../clock";
+import { inTransaction } from "../db";
 import { numberParam } from "../form";
 import { gridPosition } from "../geo";
 import { verifyPassword } from "../passwords";
@@ -56,7 +57,7 @@ export const login: Command = async (ctx) => {
   // a push token is far shorter; a damaged one is not kept
   const raw = params.get("device") ?? "";
   const device = raw.length <= MAX_DEVICE_CHARACTERS ? raw : "";
-  db.transaction(() => {
+  inTransaction(db, () => {
     const now = unixSeconds(new Date());
     db.prepare(
       "INSERT INTO sessions (id, member_code, created_at, last_used) VALUES (?, ?, ?, ?)",
@@ -80,7 +81,7 @@ export const login: Command = async (ctx) => {
            platform = excluded.platform`,
       ).run(device, member.code, params.get("os") ?? "");
     }
-  })();
+  });
 
   return response(
     el("authentication", "success"),
@@ -96,10 +97,10 @@ export const login: Command = async (ctx) => {
 export const logout: Command = (ctx) => {
   const code = sessionMember(ctx, "user");
   if (code === null) return identificationError();
-  ctx.db.transaction(() => {
+  inTransaction(ctx.db, () => {
     ctx.db.prepare("DELETE FROM sessions WHERE id = ?").run(ctx.params.get("session"));
     ctx.db.prepare("UPDATE members SET online = 0 WHERE code = ?").run(code);
-  })();
+  });
   return response(el("logout", "1"));
 };
 
