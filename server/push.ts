@@ -17,6 +17,11 @@ export interface PushNotice {
 export interface PushLimits {
   /** Open channels of one token (tabs of one browser); a further one closes the oldest. Default 4. */
   perToken?: number;
+  /**
+   * Open channels from one address; beyond them a new channel from it is refused, so that one
+   * client cannot take the channels of everyone else. Default 32.
+   */
+  perAddress?: number;
   /** Open channels in all; beyond them a new channel is refused. Default 1000. */
   total?: number;
   /** A channel with no notice for this long is closed; its browser opens it again. Default 15 min. */
@@ -25,6 +30,7 @@ export interface PushLimits {
 
 interface Channel {
   res: ServerResponse;
+  address: string;
   idle: NodeJS.Timeout;
 }
 
@@ -41,14 +47,17 @@ export function offeredToken(raw: string | null): string | null {
  */
 export class PushHub {
   private readonly channels = new Map<string, Channel[]>();
+  private readonly perAddressCount = new Map<string, number>();
   private count = 0;
   private readonly keepAlive: NodeJS.Timeout;
   private readonly perToken: number;
+  private readonly perAddress: number;
   private readonly total: number;
   private readonly idleMs: number;
 
   constructor(limits: PushLimits = {}) {
     this.perToken = limits.perToken ?? 4;
+    this.perAddress = limits.perAddress ?? 32;
     this.total = limits.total ?? 1000;
     this.idleMs = limits.idleMs ?? 15 * 60_000;
     this.keepAlive = setInterval(() => {
@@ -59,13 +68,16 @@ export class PushHub {
     this.keepAlive.unref();
   }
 
-  /** Whether another channel may open now. */
-  hasRoom(): boolean {
-    return this.count < this.total;
+  /** Whether another channel may open now from `address`. */
+  hasRoom(address: string): boolean {
+    return this.count < this.total && (this.perAddressCount.get(address) ?? 0) < this.perAddress;
   }
 
-  /** Opens a channel under the offered token (checked by `offeredToken`) or a new one. */
-  open(res: ServerResponse, offered: string | null): string {
+  /**
+   * Opens a channel from `address` under the offered token (checked by `offeredToken`) or a new
+   * one. The caller has asked `hasRoom` first.
+   */
+  open(res: ServerResponse, offered: string | null, address: string): string {
     const token = offered ?? randomBytes(24).toString("hex");
     res.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
@@ -73,11 +85,12 @@ export class PushHub {
       Connection: "keep-alive",
     });
     res.write(`retry: ${RECONNECT_MS}\nevent: token\ndata: ${token}\n\n`);
-    const channel: Channel = { res, idle: this.idleTimer(res) };
+    const channel: Channel = { res, address, idle: this.idleTimer(res) };
     const list = this.channels.get(token) ?? [];
     list.push(channel);
     this.channels.set(token, list);
     this.count++;
+    this.perAddressCount.set(address, (this.perAddressCount.get(address) ?? 0) + 1);
     for (let oldest = list[0]; oldest && list.length > this.perToken; oldest = list[0]) {
       this.forget(token, oldest);
       oldest.res.end();
@@ -100,6 +113,9 @@ export class PushHub {
     list.splice(at, 1);
     this.count--;
     if (list.length === 0) this.channels.delete(token);
+    const left = (this.perAddressCount.get(channel.address) ?? 1) - 1;
+    if (left > 0) this.perAddressCount.set(channel.address, left);
+    else this.perAddressCount.delete(channel.address);
   }
 
   private write(channel: Channel, text: string): void {
@@ -129,6 +145,7 @@ export class PushHub {
       }
     }
     this.channels.clear();
+    this.perAddressCount.clear();
     this.count = 0;
   }
 }

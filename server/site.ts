@@ -213,8 +213,11 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     if (path === ENDPOINT_PATH) return answerCommand(req, res, url, named);
     if (req.method !== "GET" && req.method !== "HEAD") return sendPlain(res, 405, "Not allowed");
     if (path === PUSH_PATH && req.method === "GET") {
-      if (!push.hasRoom()) return sendXml(res, 503, errorDocument("too many push channels"));
-      push.open(res, offeredToken(url.searchParams.get("token")));
+      const address = req.socket.remoteAddress ?? "";
+      if (!push.hasRoom(address)) {
+        return sendXml(res, 503, errorDocument("too many push channels"));
+      }
+      push.open(res, offeredToken(url.searchParams.get("token")), address);
       return;
     }
     if (path.startsWith(PHOTO_PREFIX)) return serveFile(res, photoFilePath(photosDir, path));

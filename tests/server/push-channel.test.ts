@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -84,7 +85,38 @@ describe("the push channel's token", () => {
   }, 30_000);
 });
 
+/** Opens a channel from the local address `from` (any of 127.0.0.0/8); tells its status. */
+function openFrom(url: string, from: string): Promise<{ status: number; close(): void }> {
+  return new Promise((resolve, reject) => {
+    const req = get(url, { localAddress: from }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
+    });
+    req.on("error", reject);
+  });
+}
+
 describe("limits of the push channels", () => {
+  it("lets one address open only its share, so that a flood from it leaves channels for everyone else", async () => {
+    const t = await site({ pushLimits: { perAddress: 3, total: 10 } });
+    const url = `${t.site.url}/push/events`;
+    const flood = await Promise.all(Array.from({ length: 12 }, () => openFrom(url, "127.0.0.1")));
+    expect(flood.filter((c) => c.status === 200)).toHaveLength(3);
+    expect(flood.filter((c) => c.status === 503)).toHaveLength(9);
+    const other = await openFrom(url, "127.0.0.2");
+    expect(other.status).toBe(200);
+    // a channel that closes gives its address its place back
+    flood.find((c) => c.status === 200)?.close();
+    await expect
+      .poll(async () => {
+        const again = await openFrom(url, "127.0.0.1");
+        again.close();
+        return again.status;
+      })
+      .toBe(200);
+    for (const channel of [...flood, other]) channel.close();
+  });
+
   it("refuses a channel beyond the limit in all with an XML answer, and takes one once another closes", async () => {
     const t = await site({ pushLimits: { total: 2 } });
     const open = await Promise.all([1, 2].map(() => openPush(`${t.site.url}/push/events`)));
