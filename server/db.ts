@@ -38,7 +38,9 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS device_tokens (
   token TEXT PRIMARY KEY,
   member_code INTEGER NOT NULL REFERENCES members(code),
-  platform TEXT NOT NULL DEFAULT ''
+  platform TEXT NOT NULL DEFAULT '',
+  -- the session whose login named the token, so that its logout unbinds it
+  session_id TEXT
 );
 CREATE INDEX IF NOT EXISTS device_tokens_member ON device_tokens(member_code);
 -- one row per side of a conversation, so that each member silences it on their own
@@ -76,6 +78,7 @@ export function openDatabase(path: string): Db {
   db.exec("PRAGMA foreign_keys = ON");
   db.exec(SCHEMA);
   addSessionUse(db);
+  addTokenSession(db);
   db.exec("CREATE INDEX IF NOT EXISTS sessions_last_used ON sessions(last_used)");
   return db;
 }
@@ -86,6 +89,13 @@ function addSessionUse(db: Db): void {
   if (columns.some((column) => column.name === "last_used")) return;
   db.exec(`ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
     UPDATE sessions SET last_used = created_at`);
+}
+
+/** A database made before logout unbound tokens: its tokens stay bound until a login moves them. */
+function addTokenSession(db: Db): void {
+  const columns = db.prepare("PRAGMA table_info(device_tokens)").all() as { name: string }[];
+  if (columns.some((column) => column.name === "session_id")) return;
+  db.exec("ALTER TABLE device_tokens ADD COLUMN session_id TEXT");
 }
 
 /**

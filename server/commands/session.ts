@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { unixSeconds } from "../clock";
 import { inTransaction } from "../db";
+import { bindDeviceToken, unbindSessionToken } from "../device-tokens";
 import { numberParam } from "../form";
 import { gridPosition } from "../geo";
 import { verifyPassword } from "../passwords";
@@ -74,12 +75,12 @@ export const login: Command = async (ctx) => {
       );
     }
     if (device !== "") {
-      // a token belongs to one phone, so it moves to whoever logged in on it last
-      db.prepare(
-        `INSERT INTO device_tokens (token, member_code, platform) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET member_code = excluded.member_code,
-           platform = excluded.platform`,
-      ).run(device, member.code, params.get("os") ?? "");
+      bindDeviceToken(db, {
+        token: device,
+        platform: params.get("os") ?? "",
+        member: member.code,
+        session: sessionId,
+      });
     }
   });
 
@@ -98,7 +99,9 @@ export const logout: Command = (ctx) => {
   const code = sessionMember(ctx, "user");
   if (code === null) return identificationError();
   inTransaction(ctx.db, () => {
-    ctx.db.prepare("DELETE FROM sessions WHERE id = ?").run(ctx.params.get("session"));
+    const session = ctx.params.get("session") ?? "";
+    ctx.db.prepare("DELETE FROM sessions WHERE id = ?").run(session);
+    unbindSessionToken(ctx.db, session, code);
     ctx.db.prepare("UPDATE members SET online = 0 WHERE code = ?").run(code);
   });
   return response(el("logout", "1"));

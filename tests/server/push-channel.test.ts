@@ -2,9 +2,16 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { DatabaseSync } from "node:sqlite";
 import { afterAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../../server/db";
+import {
+  bindDeviceToken,
+  memberDeviceTokens,
+  unbindSessionToken,
+} from "../../server/device-tokens";
 import { startSite } from "../../server/site";
-import { openPush, openTestSite, type TestSite } from "./site-fixture";
+import { type Member, openPush, openTestSite, type TestSite } from "./site-fixture";
 import { xmlFault } from "./xml-check";
 
 const opened: TestSite[] = [];
@@ -155,5 +162,77 @@ describe("limits of the push channels", () => {
     const first = await channel.next();
     expect(first.event).toBe("token");
     await channel.ended();
+  });
+});
+
+describe("a member's device tokens", () => {
+  const tokenA = "a".repeat(48);
+  const tokenB = "b".repeat(48);
+  const notice = (from: string) => ({
+    event: "notice",
+    data: JSON.stringify({ alert: `Nuovo messaggio da ${from}`, sound: "" }),
+  });
+
+  async function seeded() {
+    const t = await site({ seed: true });
+    const channel = (token: string) => openPush(`${t.site.url}/push/events?token=${token}`);
+    const send = (from: Member, to: Member) =>
+      t.get({ cmd: "send", session: from.session, id: from.code, to: to.code, msg: "\\u0041" });
+    return { t, channel, send };
+  }
+
+  it("stop reaching a phone once its session logs out, while the member's other phone keeps them", async () => {
+    const { t, channel, send } = await seeded();
+    const [a, b] = [await channel(tokenA), await channel(tokenB)];
+    for (const c of [a, b]) await c.next();
+    const onA = await t.login("giulia", "giulia", { device: tokenA, os: "1" });
+    const giulia = await t.login("giulia", "giulia", { device: tokenB, os: "1" });
+    const demo = await t.login("demo", "demo");
+    await t.get({ cmd: "logout", session: onA.session, user: onA.code });
+    await send(demo, giulia);
+    expect(await b.next()).toEqual(notice("demo"));
+    // the phone logged out: the next notice it gets is one for whoever logs in on it next
+    const demoOnA = await t.login("demo", "demo", { device: tokenA, os: "1" });
+    await send(giulia, demoOnA);
+    expect(await a.next()).toEqual(notice("giulia"));
+    for (const c of [a, b]) await c.cancel();
+  });
+
+  it("move with the phone to the member who logs in on it, and no longer reach the earlier one", async () => {
+    const { t, channel, send } = await seeded();
+    const phone = await channel(tokenA);
+    await phone.next();
+    const giulia = await t.login("giulia", "giulia", { device: tokenA, os: "1" });
+    const demo = await t.login("demo", "demo", { device: tokenA, os: "1" });
+    await send(demo, giulia);
+    await send(giulia, demo);
+    expect(await phone.next()).toEqual(notice("giulia"));
+    expect(
+      t.site.db.prepare("SELECT member_code FROM device_tokens WHERE token = ?").all(tokenA),
+    ).toEqual([{ member_code: Number(demo.code) }]);
+    await phone.cancel();
+  });
+
+  it("bound in a database made before logout unbound them stay bound, and take a session at the next login", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-tokens-"));
+    const path = join(dir, "site.db");
+    const old = new DatabaseSync(path);
+    old.exec(`CREATE TABLE members (code INTEGER PRIMARY KEY, username TEXT, password_hash TEXT,
+        password_salt TEXT);
+      INSERT INTO members VALUES (7, 'giulia', '', '');
+      CREATE TABLE device_tokens (token TEXT PRIMARY KEY, member_code INTEGER NOT NULL,
+        platform TEXT NOT NULL DEFAULT '');
+      INSERT INTO device_tokens VALUES ('${tokenA}', 7, '1');`);
+    old.close();
+    const db = openDatabase(path);
+    try {
+      expect(memberDeviceTokens(db, 7)).toEqual([{ token: tokenA, platform: "1" }]);
+      bindDeviceToken(db, { token: tokenA, platform: "1", member: 7, session: "s" });
+      unbindSessionToken(db, "s", 7);
+      expect(memberDeviceTokens(db, 7)).toEqual([]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
