@@ -3,6 +3,13 @@ import { dirname } from "node:path";
 import { DEFAULT_TIME_ZONE, wallClock } from "./clock";
 import { openDatabase } from "./db";
 import { DEMO_LOGINS } from "./demo-logins";
+import {
+  describeSenders,
+  PushSettingError,
+  type PushSettings,
+  readPushSettings,
+  startSenders,
+} from "./push-settings";
 import { seedIfEmpty } from "./seed";
 import { defaultPhotosDir, startSite } from "./site";
 
@@ -26,6 +33,17 @@ function printLogins(): void {
   }
 }
 
+/** The push settings, or the start stops with what is wrong in them (never a secret). */
+function pushSettingsOrExit(): PushSettings {
+  try {
+    return readPushSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof PushSettingError)) throw error;
+    console.error(`velmora: ${error.message}`);
+    process.exit(1);
+  }
+}
+
 if (args.has("--no-listen")) {
   await mkdir(dirname(dbPath), { recursive: true });
   await mkdir(photosDir, { recursive: true });
@@ -35,6 +53,7 @@ if (args.has("--no-listen")) {
   console.log(`Database pronto: ${dbPath}`);
   printLogins();
 } else {
+  const pushSettings = pushSettingsOrExit();
   const site = await startSite({
     port,
     host: process.env.HOST || "127.0.0.1",
@@ -43,8 +62,10 @@ if (args.has("--no-listen")) {
     requireUpdate: process.env.VELMORA_REQUIRE_UPDATE === "1",
     timeZone,
     publicOrigin: process.env.VELMORA_PUBLIC_ORIGIN || undefined,
+    pushSenders: startSenders(pushSettings),
   });
   console.log(`velmora: sito locale su ${site.url}/`);
+  console.log(describeSenders(pushSettings));
   printLogins();
   const stop = (): void => {
     site.close().then(() => process.exit(0));

@@ -10,6 +10,7 @@ import { DEFAULT_TIME_ZONE, unixSeconds, wallClock } from "./clock";
 import type { CommandContext, CommandResult } from "./commands/context";
 import { COMMANDS } from "./commands/index";
 import { type Db, openDatabase } from "./db";
+import { unbindToken } from "./device-tokens";
 import { clientFilePath, PHOTO_PREFIX, photoFilePath, serveFile } from "./files";
 import { isFormBody, mergeParams, type Params, parseForm } from "./form";
 import {
@@ -23,6 +24,8 @@ import {
 import { LoginThrottle, type LoginThrottleOptions } from "./login-throttle";
 import { hashPassword } from "./passwords";
 import { offeredToken, PushHub, type PushLimits } from "./push";
+import { PushDelivery, type PushSenders } from "./push-dispatch";
+import type { NoticeQueueOptions } from "./push-queue";
 import { seedIfEmpty } from "./seed";
 import { purgeExpiredSessions } from "./sessions";
 import { standInPage } from "./site-pages";
@@ -52,6 +55,9 @@ export interface SiteOptions {
   timeZone?: string;
   loginThrottle?: LoginThrottleOptions;
   pushLimits?: PushLimits;
+  /** The phones' push services the site sends through; without, the development channel only. */
+  pushSenders?: PushSenders;
+  pushQueue?: NoticeQueueOptions;
   quiet?: boolean;
   /** Receives each log line; default the standard error stream. */
   log?: (line: string) => void;
@@ -149,6 +155,12 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     if (options.quiet && !options.log) return;
     (options.log ?? ((text: string) => console.error(text)))(line);
   };
+  const delivery = new PushDelivery(
+    push,
+    options.pushSenders ?? {},
+    { unbind: (token) => unbindToken(db, token), log },
+    options.pushQueue,
+  );
 
   let siteBase = configuredOrigin ?? "";
 
@@ -186,7 +198,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
       params,
       siteBase,
       photosDir,
-      push,
+      push: delivery,
       requireUpdate: options.requireUpdate ?? false,
       clock,
       address: req.socket.remoteAddress ?? "",
@@ -264,6 +276,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     db,
     close: async () => {
       clearInterval(purging);
+      delivery.close();
       push.close();
       await new Promise<void>((done) => {
         server.close(() => done());

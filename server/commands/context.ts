@@ -4,7 +4,7 @@ import type { Db } from "../db";
 import type { Params } from "../form";
 import type { LoginThrottle } from "../login-throttle";
 import type { PasswordHash } from "../passwords";
-import type { PushHub } from "../push";
+import type { PushDelivery } from "../push-dispatch";
 import { liveSessionMember } from "../sessions";
 import { el, response, type XmlElement } from "../xml";
 
@@ -14,7 +14,7 @@ export interface CommandContext {
   /** Scheme, host and port of the site as members reach it, for addresses inside answers. */
   siteBase: string;
   photosDir: string;
-  push: PushHub;
+  push: PushDelivery;
   requireUpdate: boolean;
   /** The site's own time zone, in which every message date is written. */
   clock: WallClock;

@@ -1,5 +1,6 @@
 import { unixSeconds } from "../clock";
 import { type Db, inTransaction } from "../db";
+import { memberDeviceTokens } from "../device-tokens";
 import { decodedCharacters } from "../escape-text";
 import { intParam } from "../form";
 import { MAX_ANSWER_BYTES } from "../http-util";
@@ -69,11 +70,8 @@ function notifyReceiver(ctx: CommandContext, sender: number, receiver: number): 
     .get(sender) as {
     username: string;
   };
-  const tokens = ctx.db
-    .prepare("SELECT token FROM device_tokens WHERE member_code = ?")
-    .all(receiver) as { token: string }[];
-  for (const { token } of tokens) {
-    ctx.push.notify(token, { alert: `Nuovo messaggio da ${username}`, sound: "" });
+  for (const device of memberDeviceTokens(ctx.db, receiver)) {
+    ctx.push.notify(device, { alert: `Nuovo messaggio da ${username}`, sound: "" });
   }
 }
 
