@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMMANDS } from "../../server/commands/index";
 import { MAX_PAGE } from "../../server/commands/members";
 import { ENDPOINT_PATH } from "../../server/site";
+import { jpeg } from "../jpeg-fixture";
 import type { LoadPlan, LoadSummary } from "./load-client";
 import { type Member, openTestSite, type TestSite, values } from "./site-fixture";
 import { leaksInternals, xmlFault } from "./xml-check";
@@ -147,8 +148,7 @@ async function expectDemoCanLogIn(): Promise<void> {
   expect(values(list.body, "user_id").length).toBeGreaterThan(0);
 }
 
-// smallest bytes that start like a JPEG: the site checks the signature only
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+const JPEG = jpeg();
 const JPEG_URL = `data:image/jpeg;base64,${JPEG.toString("base64")}`;
 const LOGIN = { cmd: "login", id: "demo", pswd: "demo", lat: "91", long: "181", device: "" };
 
