@@ -102,6 +102,9 @@ function takeQuota(db: Db, sender: number): boolean {
 export const send: Command = async (ctx) => {
   const sender = sessionMember(ctx, "id");
   if (sender === null) return identificationError();
+  // a status outside 200–299: the client shows a lost connection and keeps the text in its field
+  if (!ctx.sendRate.take(sender))
+    return { status: 429, document: commandError("too many messages") };
   const receiver = codeParam(ctx, "to");
   if (receiver === null || receiver === sender || !memberExists(ctx.db, receiver)) {
     return commandError("unknown receiver");
