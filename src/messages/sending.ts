@@ -11,6 +11,7 @@ import { later } from "../platform/tasks";
 import { ask } from "../protocol/ask";
 import { base64Bytes, bytesBase64 } from "../protocol/base64";
 import { commands } from "../protocol/commands";
+import { withoutDirectionControls } from "../protocol/direction-controls";
 import { withoutMetadata } from "../protocol/jpeg-metadata";
 import { failInAction, returnToLogin } from "../session/reactions";
 import {
@@ -111,7 +112,7 @@ async function deliverText(text: string): Promise<void> {
     addQuotaPanel();
     return;
   }
-  showSent({ kind: "text", text: unicodeToString(text) });
+  showSent({ kind: "text", text: withoutDirectionControls(unicodeToString(text)) });
   sentInField = text;
   // Set after the timer of showSent, so it runs once the field has been emptied.
   later(() => {
