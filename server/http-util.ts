@@ -21,29 +21,79 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
  */
 export const MAX_DRAINED_BYTES = 64 * 1024 * 1024;
 
-export class BodyTooLarge extends Error {}
+/** Why a body was refused before it was read whole. */
+export type BodyRefusal = "too large" | "no room" | "unauthorised";
+
+export class BodyRefused extends Error {
+  constructor(readonly reason: BodyRefusal) {
+    super(reason);
+  }
+}
+
+/** The body bytes one request holds, counted against what all requests may hold together. */
+export interface BodyHold {
+  /** False when the bytes would pass the bound of all. */
+  take(bytes: number): boolean;
+  /** Gives back everything taken; called once the request's answer is done. */
+  release(): void;
+}
+
+/**
+ * Bytes of request bodies the site holds at once, over all requests: a hundred picture sends at
+ * once held more than a gigabyte, and kept it.
+ */
+export class BodyBudget {
+  private held = 0;
+
+  constructor(private readonly limit: number) {}
+
+  hold(): BodyHold {
+    let taken = 0;
+    return {
+      take: (bytes) => {
+        if (this.held + bytes > this.limit) return false;
+        this.held += bytes;
+        taken += bytes;
+        return true;
+      },
+      release: () => {
+        this.held -= taken;
+        taken = 0;
+      },
+    };
+  }
+}
+
+/**
+ * What a body that passes MAX_FORM_BYTES is, judged on its first bytes: one that may go on to
+ * MAX_BODY_BYTES, one held to the small limit, or one whose sender may not send it at all.
+ */
+export type LargeBody = "allowed" | "refused" | "unauthorised";
 
 /**
  * Reads the request body, refusing it as soon as it passes its limit, whether declared or sent,
  * so that the refusal can be answered at once while the rest is drained. A body is held to
- * MAX_FORM_BYTES unless `allowsLarge`, shown its first bytes once it passes them, lets it have
- * up to MAX_BODY_BYTES.
+ * MAX_FORM_BYTES unless `judge`, shown its first bytes once it passes them, allows it up to
+ * MAX_BODY_BYTES; every byte held is taken from `hold`, and a body that finds no room there is
+ * refused too.
  */
 export function readBody(
   req: IncomingMessage,
-  allowsLarge: (head: Buffer) => boolean = () => false,
+  hold: BodyHold,
+  judge: (head: Buffer) => LargeBody = () => "refused",
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let limit = MAX_FORM_BYTES;
     let refused = false;
-    const refuse = (): void => {
+    const refuse = (reason: BodyRefusal): void => {
       refused = true;
       chunks.length = 0;
-      reject(new BodyTooLarge());
+      hold.release();
+      reject(new BodyRefused(reason));
     };
-    if (Number(req.headers["content-length"] ?? "0") > MAX_BODY_BYTES) refuse();
+    if (Number(req.headers["content-length"] ?? "0") > MAX_BODY_BYTES) refuse("too large");
     req.on("data", (chunk: Buffer) => {
       const before = size;
       size += chunk.length;
@@ -51,12 +101,20 @@ export function readBody(
         if (size > limit + MAX_DRAINED_BYTES) req.socket.destroy();
         return;
       }
-      chunks.push(chunk);
-      const head = (): Buffer => Buffer.concat(chunks).subarray(0, MAX_FORM_BYTES);
-      if (before <= MAX_FORM_BYTES && size > MAX_FORM_BYTES && allowsLarge(head())) {
-        limit = MAX_BODY_BYTES;
+      if (!hold.take(chunk.length)) {
+        refuse("no room");
+        return;
       }
-      if (size > limit) refuse();
+      chunks.push(chunk);
+      if (before <= MAX_FORM_BYTES && size > MAX_FORM_BYTES) {
+        const judged = judge(Buffer.concat(chunks).subarray(0, MAX_FORM_BYTES));
+        if (judged === "unauthorised") {
+          refuse("unauthorised");
+          return;
+        }
+        if (judged === "allowed") limit = MAX_BODY_BYTES;
+      }
+      if (size > limit) refuse("too large");
     });
     req.on("end", () => {
       if (!refused) resolve(Buffer.concat(chunks).toString("utf8"));

@@ -7,14 +7,17 @@ import { dirname, join, resolve } from "node:path";
 import { answerAppOrigin } from "./app-origins";
 import { ClientErrorAnswers } from "./client-errors";
 import { DEFAULT_TIME_ZONE, unixSeconds, wallClock } from "./clock";
-import type { CommandContext, CommandResult } from "./commands/context";
+import { type CommandContext, type CommandResult, identificationError } from "./commands/context";
 import { COMMANDS } from "./commands/index";
+import { type ConnectionLimits, connectionTimeouts, limitConnections } from "./connection-limits";
 import { type Db, openDatabase } from "./db";
 import { unbindToken } from "./device-tokens";
 import { clientFilePath, PHOTO_PREFIX, photoFilePath, serveFile } from "./files";
 import { isFormBody, mergeParams, type Params, parseForm } from "./form";
 import {
-  BodyTooLarge,
+  BodyBudget,
+  BodyRefused,
+  type LargeBody,
   MAX_ANSWER_BYTES,
   readBody,
   sendHtml,
@@ -22,12 +25,13 @@ import {
   sendXml,
 } from "./http-util";
 import { LoginThrottle, type LoginThrottleOptions } from "./login-throttle";
-import { hashPassword } from "./passwords";
+import { type HashingLimits, hashPassword } from "./passwords";
 import { offeredToken, PushHub, type PushLimits } from "./push";
 import { PushDelivery, type PushSenders } from "./push-dispatch";
 import type { NoticeQueueOptions } from "./push-queue";
 import { seedIfEmpty } from "./seed";
-import { purgeExpiredSessions } from "./sessions";
+import { SendRate, type SendRateLimits } from "./send-rate";
+import { liveSessionMember, purgeExpiredSessions } from "./sessions";
 import { standInPage } from "./site-pages";
 import { errorDocument, renderXml } from "./xml";
 
@@ -54,6 +58,11 @@ export interface SiteOptions {
   /** The zone of every date the site writes; default "Europe/Rome". */
   timeZone?: string;
   loginThrottle?: LoginThrottleOptions;
+  hashing?: HashingLimits;
+  connections?: ConnectionLimits;
+  /** Bytes of request bodies held at once over all requests; default 64 MB. */
+  bodyBytesHeld?: number;
+  sendRate?: SendRateLimits;
   pushLimits?: PushLimits;
   /** The phones' push services the site sends through; without, the development channel only. */
   pushSenders?: PushSenders;
@@ -116,15 +125,31 @@ function requestUrl(target: string): URL | null {
 }
 
 /**
- * Whether a form body that has passed the small limit is a `send` with a picture, the one form
- * that may be large. Seen from its first bytes: the client sends `cmd` and the other parameters
- * before the picture, and the query's `cmd` wins over the body's.
+ * What a form body that has passed the small limit is, seen from its first bytes: only a `send`
+ * with a picture may be large, and only from a live session. The client sends `cmd`, `session`
+ * and the codes before the picture, and the query's values win over the body's; so a send
+ * without a live session is answered before its megabytes are read.
  */
-function isPictureSend(query: Params, head: Buffer): boolean {
-  const form = parseForm(head.toString("utf8"));
-  const cmd = query.get("cmd") ?? form.get("cmd");
-  return cmd === "send" && (query.has("img") || form.has("img"));
+function judgeLargeBody(db: Db, query: Params, head: Buffer): LargeBody {
+  const params = mergeParams(query, parseForm(head.toString("utf8")));
+  if (params.get("cmd") !== "send" || !params.has("img")) return "refused";
+  const code = params.get("id") ?? "";
+  const session = params.get("session") ?? "";
+  const live =
+    /^\d{1,12}$/.test(code) &&
+    session !== "" &&
+    liveSessionMember(db, session, Number(code), unixSeconds(new Date())) !== null;
+  return live ? "allowed" : "unauthorised";
 }
+
+/** What a refused body is answered: XML, as every answer of the endpoint. */
+const REFUSAL_ANSWERS = {
+  // no "Connection: close": closing at once would reset a sender still sending the body
+  "too large": { status: 413, xml: errorDocument("request too large") },
+  // a status outside 200–299, which the client shows as a lost connection
+  "no room": { status: 503, xml: errorDocument("busy") },
+  unauthorised: { status: 200, xml: renderXml(identificationError()) },
+} as const;
 
 const statusOf = (result: CommandResult) =>
   "status" in result ? result : { status: 200, document: result };
@@ -150,6 +175,8 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   purging.unref();
   const push = new PushHub(options.pushLimits);
   const loginThrottle = new LoginThrottle(options.loginThrottle);
+  const sendRate = new SendRate(options.sendRate);
+  const bodies = new BodyBudget(options.bodyBytesHeld ?? 64 * 1024 * 1024);
   const dummyHash = await hashPassword("");
   const log = (line: string): void => {
     if (options.quiet && !options.log) return;
@@ -168,6 +195,7 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
     req: IncomingMessage,
     res: ServerResponse,
     url: URL,
+    signal: AbortSignal,
     named: (cmd: string) => void,
   ): Promise<void> {
     let body = "";
@@ -176,12 +204,14 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
       if (!isFormBody(req.headers["content-type"])) {
         return sendXml(res, 415, errorDocument("unsupported content type"));
       }
+      const hold = bodies.hold();
+      res.once("close", hold.release);
       try {
-        body = await readBody(req, (head) => isPictureSend(url.searchParams, head));
+        body = await readBody(req, hold, (head) => judgeLargeBody(db, url.searchParams, head));
       } catch (error) {
-        if (error instanceof BodyTooLarge) {
-          // no "Connection: close": closing at once would reset a sender still sending the body
-          return sendXml(res, 413, errorDocument("request too large"));
+        if (error instanceof BodyRefused) {
+          const answer = REFUSAL_ANSWERS[error.reason];
+          return sendXml(res, answer.status, answer.xml);
         }
         throw error;
       }
@@ -203,7 +233,10 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
       clock,
       address: req.socket.remoteAddress ?? "",
       loginThrottle,
+      hashing: options.hashing ?? {},
+      sendRate,
       dummyHash,
+      signal,
     };
     const { status, document } = statusOf(await command(ctx));
     const xml = renderXml(document);
@@ -216,13 +249,14 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   async function route(
     req: IncomingMessage,
     res: ServerResponse,
+    signal: AbortSignal,
     named: (cmd: string) => void,
   ): Promise<void> {
     const url = requestUrl(req.url ?? "/");
     if (url === null) return sendXml(res, 400, errorDocument("bad request"));
     const path = url.pathname;
     if (answerAppOrigin(req, res)) return;
-    if (path === ENDPOINT_PATH) return answerCommand(req, res, url, named);
+    if (path === ENDPOINT_PATH) return answerCommand(req, res, url, signal, named);
     if (req.method !== "GET" && req.method !== "HEAD") return sendPlain(res, 405, "Not allowed");
     if (path === PUSH_PATH && req.method === "GET") {
       const address = req.socket.remoteAddress ?? "";
@@ -239,21 +273,31 @@ export async function startSite(options: SiteOptions = {}): Promise<Site> {
   }
 
   const clientErrors = new ClientErrorAnswers();
-  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
-    clientErrors.track(req, res);
-    // What a log line may name: never the query, a session, a text or a password.
-    let command = req.method === "GET" || req.method === "POST" ? req.method : "request";
-    route(req, res, (cmd) => {
-      command = cmd;
-    }).catch(() => {
-      log(`${new Date().toISOString()} velmora site: ${command} failed, status 500`);
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      sendXml(res, 500, errorDocument("internal error"));
-    });
-  });
+  const server = createServer(
+    { maxHeaderSize: MAX_HEADER_BYTES, ...connectionTimeouts(options.connections) },
+    (req, res) => {
+      clientErrors.track(req, res);
+      // A request whose connection closed before its answer: what it still waits for is dropped.
+      const gone = new AbortController();
+      res.once("close", () => {
+        if (!res.writableFinished) gone.abort(new Error("connection closed"));
+      });
+      // What a log line may name: never the query, a session, a text or a password.
+      let command = req.method === "GET" || req.method === "POST" ? req.method : "request";
+      route(req, res, gone.signal, (cmd) => {
+        command = cmd;
+      }).catch(() => {
+        if (gone.signal.aborted) return;
+        log(`${new Date().toISOString()} velmora site: ${command} failed, status 500`);
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        sendXml(res, 500, errorDocument("internal error"));
+      });
+    },
+  );
+  limitConnections(server, options.connections);
 
   server.on("clientError", (error, socket) => clientErrors.answer(error, socket));
 

@@ -3,8 +3,9 @@ import { unixSeconds } from "../clock";
 import type { Db } from "../db";
 import type { Params } from "../form";
 import type { LoginThrottle } from "../login-throttle";
-import type { PasswordHash } from "../passwords";
+import type { HashingLimits, PasswordHash } from "../passwords";
 import type { PushDelivery } from "../push-dispatch";
+import type { SendRate } from "../send-rate";
 import { liveSessionMember } from "../sessions";
 import { el, response, type XmlElement } from "../xml";
 
@@ -21,8 +22,12 @@ export interface CommandContext {
   /** The address the request came from. */
   address: string;
   loginThrottle: LoginThrottle;
+  hashing: HashingLimits;
+  sendRate: SendRate;
   /** Checked for a user name that does not exist, so that it takes as long as a real one. */
   dummyHash: PasswordHash;
+  /** Aborts when the request's connection closes before its answer: its work is dropped. */
+  signal: AbortSignal;
 }
 
 /** An answer with an HTTP status other than 200. */

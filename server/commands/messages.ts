@@ -8,8 +8,8 @@ import {
   decodeJpegDataUrl,
   newPictureName,
   pictureBody,
+  placePicture,
   removePicture,
-  writePicture,
 } from "../pictures";
 import { el, renderedBytes, response, type XmlElement } from "../xml";
 import {
@@ -100,6 +100,9 @@ function takeQuota(db: Db, sender: number): boolean {
 export const send: Command = async (ctx) => {
   const sender = sessionMember(ctx, "id");
   if (sender === null) return identificationError();
+  // a status outside 200–299: the client shows a lost connection and keeps the text in its field
+  if (!ctx.sendRate.take(sender))
+    return { status: 429, document: commandError("too many messages") };
   const receiver = codeParam(ctx, "to");
   if (receiver === null || receiver === sender || !memberExists(ctx.db, receiver)) {
     return commandError("unknown receiver");
@@ -119,36 +122,29 @@ export const send: Command = async (ctx) => {
     return { status: 413, document: commandError("message too long") };
   }
 
+  // Both files are in place before the row that names them commits; when it does not, they go.
   const picture = bytes === null ? null : newPictureName(sender, "jpg");
-  const stored = inTransaction(ctx.db, () => {
-    if (!takeQuota(ctx.db, sender)) return null;
-    return insertMessage(ctx.db, {
-      sender,
-      receiver,
-      sentAt: ctx.clock.dateTime(new Date()),
-      body: picture === null ? msg : null,
-      picture,
-      unread: true,
-    });
-  });
-  if (stored === null) return response(el("limit_error"));
-  if (picture !== null && bytes !== null) {
-    // Written only once its message is stored: a send cut short leaves no file that no message
-    // names. A write that fails takes its message back, and the quota it took.
-    try {
-      await writePicture(ctx.photosDir, picture, bytes);
-    } catch (error) {
-      inTransaction(ctx.db, () => {
-        ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(stored);
-        ctx.db
-          .prepare(
-            "UPDATE members SET message_quota = message_quota + 1 WHERE code = ? AND message_quota IS NOT NULL",
-          )
-          .run(sender);
+  if (picture !== null && bytes !== null) await placePicture(ctx.photosDir, picture, bytes);
+  let stored: number | null;
+  try {
+    stored = inTransaction(ctx.db, () => {
+      if (!takeQuota(ctx.db, sender)) return null;
+      return insertMessage(ctx.db, {
+        sender,
+        receiver,
+        sentAt: ctx.clock.dateTime(new Date()),
+        body: picture === null ? msg : null,
+        picture,
+        unread: true,
       });
-      await removePicture(ctx.photosDir, picture);
-      throw error;
-    }
+    });
+  } catch (error) {
+    if (picture !== null) await removePicture(ctx.photosDir, picture);
+    throw error;
+  }
+  if (stored === null) {
+    if (picture !== null) await removePicture(ctx.photosDir, picture);
+    return response(el("limit_error"));
   }
   notifyReceiver(ctx, sender, receiver);
   return response(el("sent", "1"));

@@ -4,7 +4,7 @@ import { inTransaction } from "../db";
 import { bindDeviceToken, unbindSessionToken } from "../device-tokens";
 import { numberParam } from "../form";
 import { gridPosition } from "../geo";
-import { verifyPassword } from "../passwords";
+import { HashingBusy, verifyPassword } from "../passwords";
 import { el, response } from "../xml";
 import { type Command, commandError, identificationError, sessionMember } from "./context";
 
@@ -38,18 +38,26 @@ export const login: Command = async (ctx) => {
   if (password === "" || username.length > MAX_USERNAME_CHARACTERS) return failed;
   const turn = ctx.loginThrottle.admit(username, ctx.address);
   if (!turn.admitted) return failed;
-  if (turn.waitMs > 0) await ctx.loginThrottle.wait(turn.waitMs);
+  if (turn.waitMs > 0) await ctx.loginThrottle.wait(turn.waitMs, ctx.signal);
   const member = db
     .prepare(
       `SELECT code, password_hash, password_salt, name, surname, main_photo, last_state
        FROM members WHERE username = ?`,
     )
     .get(username) as LoginRow | undefined;
-  // an unknown name is checked against a hash of nothing, so that it takes as long as a known one
-  const ok = await verifyPassword(
-    password,
-    member ? { hash: member.password_hash, salt: member.password_salt } : ctx.dummyHash,
-  );
+  let ok: boolean;
+  try {
+    // an unknown name is checked against a hash of nothing, so that it takes as long as a known one
+    ok = await verifyPassword(
+      password,
+      member ? { hash: member.password_hash, salt: member.password_salt } : ctx.dummyHash,
+      { ...ctx.hashing, rank: turn.rank, signal: ctx.signal },
+    );
+  } catch (error) {
+    // a status outside 200–299: the client shows a lost connection, and the member tries again
+    if (error instanceof HashingBusy) return { status: 503, document: commandError("busy") };
+    throw error;
+  }
   if (!member || !ok) return failed;
   ctx.loginThrottle.succeeded(username, ctx.address);
 

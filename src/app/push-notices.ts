@@ -7,6 +7,7 @@
 import { toast } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { store } from "../platform/store";
+import { withoutDirectionControls } from "../protocol/direction-controls";
 import { keys } from "../session/store-keys";
 import { loadMemberScreens } from "./member-screens-loader";
 import { storeToken } from "./push-registration";
@@ -27,7 +28,7 @@ async function route(notice: string): Promise<void> {
       await (await loadMemberScreens()).updateChatMessages();
       return;
     default:
-      if (notice !== "") toast(notice, NOTICE_TOAST_MS);
+      if (notice !== "") toast(withoutDirectionControls(notice), NOTICE_TOAST_MS);
   }
 }
 

@@ -1,6 +1,9 @@
+import { withoutDirectionControls } from "../protocol/direction-controls";
+
 /**
  * Small element builders for the screens. Text goes in only as `textContent` and addresses only as
- * attributes, so nothing a member or the server wrote is ever read as markup.
+ * attributes, so nothing a member or the server wrote is ever read as markup; and without the
+ * controls that would turn it around.
  */
 
 export function element<K extends keyof HTMLElementTagNameMap>(
@@ -10,7 +13,7 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 ): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
   made.className = className;
-  if (text !== undefined) made.textContent = text;
+  if (text !== undefined) made.textContent = withoutDirectionControls(text);
   return made;
 }
 
@@ -53,5 +56,5 @@ export function decorative<T extends HTMLElement>(made: T): T {
 
 /** How a member photo is named wherever it shows. */
 export function photoName(username: string): string {
-  return `Foto di ${username}`;
+  return `Foto di ${withoutDirectionControls(username)}`;
 }

@@ -1,6 +1,8 @@
+import { withoutDirectionControls } from "../protocol/direction-controls";
+
 /** A member without a user name is shown as "Utente". */
 export const UNNAMED = "Utente";
 
 export function shownName(username: string): string {
-  return username === "" ? UNNAMED : username;
+  return username === "" ? UNNAMED : withoutDirectionControls(username);
 }

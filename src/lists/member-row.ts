@@ -52,6 +52,8 @@ export function buildMemberRow(record: MemberRecord, options: { deletable: boole
 
   const text = element("div", "row-text");
   const name = element("div", "row-name", username);
+  // a right-to-left name stays within its own line, whatever surrounds it
+  name.dir = "auto";
   const presence = element("div", "row-presence");
   presence.append(element("span", "presence-name"), decorative(element("span", "presence-dot")));
   text.append(name, presence);

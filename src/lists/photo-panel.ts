@@ -33,6 +33,7 @@ export function openPhotoPanel(row: HTMLElement): void {
   name.className = "panel-photo-name";
   const username = row.querySelector(".row-name")?.textContent ?? UNNAMED;
   name.textContent = username;
+  name.dir = "auto";
 
   const picture = document.createElement("img");
   picture.className = "panel-photo-picture";

@@ -3,6 +3,7 @@ import { photoName } from "../design/elements";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { rootOf } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
+import { withoutDirectionControls } from "../protocol/direction-controls";
 import { DEFAULT_PICTURE, fullSizeUrl } from "../protocol/photos";
 import { panelButton } from "./controls";
 
@@ -25,7 +26,8 @@ export function openPhotoPanel(record: { code: string; username: string; photo: 
   const name = document.createElement("div");
   name.className = "members-photo-name";
   // Empty when the member has no user name: the panel names no one rather than "Utente".
-  name.textContent = record.username;
+  name.textContent = withoutDirectionControls(record.username);
+  name.dir = "auto";
   const frame = document.createElement("div");
   frame.className = "members-photo-frame";
   const photo = document.createElement("img");

@@ -65,6 +65,7 @@ export function loadProfile(current: Anchor, record: ProfileRecord): void {
 
 function profileView(record: ProfileRecord): HTMLElement[] {
   const heading = element("h1", "profile-heading", headingLine(record.username));
+  heading.dir = "auto";
 
   const photo = element("img", "profile-photo m1-clickable");
   photo.src = shownThumbnail(record.code, record.photo);
@@ -112,6 +113,7 @@ function informationBlock(record: ProfileRecord): HTMLElement {
 
   const message = element("div", "profile-item profile-message");
   const box = element("div", "profile-message-box", record.aboutme);
+  box.dir = "auto";
   // A long message scrolls in its box: the keyboard reaches the box to scroll it.
   box.tabIndex = 0;
   box.setAttribute("role", "region");

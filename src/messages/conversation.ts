@@ -18,6 +18,7 @@ import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
+import { withoutDirectionControls } from "../protocol/direction-controls";
 import { RECORDS_ASKED, ROWS_PER_PAGE } from "../protocol/paging";
 import { type MessageRecord, parseMessageRecords } from "../protocol/records";
 import { failInAction, failInHook, returnToLogin } from "../session/reactions";
@@ -138,11 +139,12 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
   const container = document.createElement("div");
   container.className = "message-rows";
   const heading = document.getElementById("m1-messages-heading");
-  const title = `Conversazione con ${partner.username}`;
+  const shownPartner = withoutDirectionControls(partner.username);
+  const title = `Conversazione con ${shownPartner}`;
   if (heading && heading.textContent !== title) heading.textContent = title;
   const context: RowContext = {
     ownCode: session.code,
-    partnerName: partner.username,
+    partnerName: shownPartner,
     ownPhoto: memberPhoto(session.photo),
     partnerPhoto: memberPhoto(partner.photo),
   };

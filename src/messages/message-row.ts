@@ -117,7 +117,12 @@ function rowSkeleton(own: boolean, readMark: boolean, kind: BodyKind): HTMLEleme
   line.setAttribute("role", "article");
   const bubble = element("div", "message-bubble");
   bubble.append(textHolder("span", "message-time"));
-  if (kind === "text") bubble.append(textHolder("p", "message-text"));
+  if (kind === "text") {
+    // Each message's text takes its direction from itself and turns none of the row around it.
+    const text = textHolder("p", "message-text");
+    text.dir = "auto";
+    bubble.append(text);
+  }
   if (kind === "deleted") bubble.append(element("p", "message-text message-deleted", DELETED_TEXT));
   line.append(bubble);
   skeletons[key] = line;

@@ -6,6 +6,7 @@
  */
 import { remembered } from "../platform/remembered";
 import { httpUrl } from "../platform/safe-url";
+import { withoutDirectionControls } from "../protocol/direction-controls";
 import { PHOTO_STORAGE_PATH } from "../protocol/photos";
 import { unicodeToString } from "./codec";
 
@@ -79,7 +80,9 @@ export function readBody(body: string, base: string): MessageBody {
  * The plain apostrophe is replaced before decoding, so an escaped one ("\u0027") stays. Kept
  * per body: entering a conversation again decodes the same page of escaped texts.
  */
-const bodyText = remembered((body) => unicodeToString(body.replaceAll("'", '"')));
+const bodyText = remembered((body) =>
+  withoutDirectionControls(unicodeToString(body.replaceAll("'", '"'))),
+);
 
 /** The full-size picture of a thumbnail: the last path segment keeps what follows its last "_". */
 export function fullSizeAddress(thumbnail: string): string {

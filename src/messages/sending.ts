@@ -9,7 +9,10 @@ import { debugLog, errorToast, hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { later } from "../platform/tasks";
 import { ask } from "../protocol/ask";
+import { base64Bytes, bytesBase64 } from "../protocol/base64";
 import { commands } from "../protocol/commands";
+import { withoutDirectionControls } from "../protocol/direction-controls";
+import { withoutMetadata } from "../protocol/jpeg-metadata";
 import { failInAction, returnToLogin } from "../session/reactions";
 import {
   type PartnerRecord,
@@ -109,7 +112,7 @@ async function deliverText(text: string): Promise<void> {
     addQuotaPanel();
     return;
   }
-  showSent({ kind: "text", text: unicodeToString(text) });
+  showSent({ kind: "text", text: withoutDirectionControls(unicodeToString(text)) });
   sentInField = text;
   // Set after the timer of showSent, so it runs once the field has been emptied.
   later(() => {
@@ -125,12 +128,17 @@ export function onFail(): void {
   errorToast(PICK_FAILED_TOAST);
 }
 
-/** Sends the picked picture (base64 JPEG data) and shows it at once from the same data. */
+/**
+ * Sends the picked picture (base64 JPEG data) without its metadata and shows it at once from the
+ * same data. The iOS library picker writes the library picture's EXIF, GPS position included,
+ * into the JPEG it returns: none of it leaves the phone, whatever the platform.
+ */
 export async function onPhotoDataSuccess(data: string): Promise<void> {
   // Phone pickers may wrap base64 lines; anything else is no picture to send or show.
   const base64 = data.replace(/\s+/g, "");
-  if (base64 === "" || !BASE64.test(base64)) {
-    debugLog("picked photo is not base64 data");
+  const jpeg = base64 !== "" && BASE64.test(base64) ? withoutMetadata(base64Bytes(base64)) : null;
+  if (!jpeg) {
+    debugLog("picked photo is not JPEG data");
     errorToast(PHOTO_FAILED_TOAST);
     return;
   }
@@ -139,7 +147,7 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
     returnToLogin();
     return;
   }
-  const dataUrl = `${JPEG_DATA_PREFIX}${base64}`;
+  const dataUrl = `${JPEG_DATA_PREFIX}${bytesBase64(jpeg)}`;
   const answer = await ask(
     commands.sendPicture(both.session, both.partner.code, dataUrl),
     readQuota,

@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import { hashPassword } from "../../server/passwords";
 import { PUSH_PATH } from "../../server/site";
+import { GPS_MARK, JFIF, jpeg, LIBRARY_JPEG } from "../jpeg-fixture";
 import { ROWS } from "./messages-fixture";
 import { APP_ORIGIN, expect, LIBRARY_PHOTO, type ScriptedPhone, test } from "./scripted-phone";
 
@@ -284,6 +285,34 @@ test.describe("photos", () => {
       height: Math.round(LIBRARY_PHOTO.height * fitted),
     });
   });
+
+  for (const platform of ["ios", "android"] as const) {
+    test.describe(`on ${platform}`, () => {
+      test.use({ platform });
+      test("a photo the library hands back with its GPS position and other metadata is sent without any", async ({
+        page,
+        phone,
+        openApp,
+      }) => {
+        phone.answer("Camera", "getPhoto", {
+          data: { base64String: LIBRARY_JPEG.toString("base64"), format: "jpeg", saved: false },
+        });
+        await openApp();
+        await logIn(page);
+        await openGiulia(page);
+        await page.locator("#send-photo").tap();
+        const shown = page.locator(`${ROWS} .message-own .message-picture`).last();
+        await expect(shown).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
+        const [send] = phone.command("send");
+        const sent = Buffer.from((send?.get("img") ?? "").split(",")[1] ?? "", "base64");
+        expect(sent).toEqual(jpeg([JFIF]));
+        const src = (await shown.getAttribute("src")) ?? "";
+        expect(Buffer.from(src.split(",")[1] ?? "", "base64").toString("latin1")).not.toContain(
+          GPS_MARK,
+        );
+      });
+    });
+  }
 
   for (const { name, error } of [
     { name: "cancelled", error: { message: "User cancelled photos app" } },

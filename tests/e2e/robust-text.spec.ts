@@ -1,8 +1,8 @@
 /**
  * Markup and hostile text in every server text that reaches the screen: member user names (the
  * conversation list, its photo panel, the directory), profile texts, message bodies (escaped and
- * plain) and notice texts. Each shows as the very text received; nothing of it runs, becomes an
- * element, or makes the page ask for anything.
+ * plain) and notice texts. Each shows as the very text received, less the controls that would
+ * turn it around; nothing of it runs, becomes an element, or makes the page ask for anything.
  */
 import type { Page } from "@playwright/test";
 import { xml } from "./fixtures";
@@ -29,6 +29,8 @@ interface Hostile {
   text: string;
   /** Sent inside CDATA rather than escaped as XML text. */
   cdata?: boolean;
+  /** What shows, when it is not the text itself. */
+  shows?: string;
 }
 
 const HOSTILE: readonly Hostile[] = [
@@ -52,8 +54,10 @@ const HOSTILE: readonly Hostile[] = [
     cdata: true,
   },
   {
+    // a member disguising what they wrote: "gnp.exe" would read "exe.png"
     name: "right-to-left override characters",
-    text: "\u202Egnp.exe\u202C anna \u2067x\u2069\u200F",
+    text: "\u202Egnp.exe\u202C anna \u2067x\u2069\u200F\u202A\u202B\u202D\u2066\u2068",
+    shows: "gnp.exe anna x\u200F",
   },
 ];
 
@@ -98,6 +102,26 @@ async function textsOf(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((elements) => elements.map((e) => e.textContent ?? ""));
 }
 
+/**
+ * Whether each element's first characters are drawn left to right in the order they stand, and
+ * the element takes its direction from its own text, isolated from what is around it.
+ */
+async function drawnInOrder(page: Page, selector: string): Promise<boolean[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((e) => {
+      const text = e.firstChild;
+      if (!text || (text.textContent ?? "").length < 3) return false;
+      const left = (at: number) => {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return e.getAttribute("dir") === "auto" && left(0) < left(1) && left(1) < left(2);
+    }),
+  );
+}
+
 for (const hostile of HOSTILE) {
   test(`${hostile.name} in every server text shows as text and runs nothing`, async ({
     page,
@@ -109,49 +133,49 @@ for (const hostile of HOSTILE) {
     world.set("profile", profile(hostile));
     world.set("chat", conversation(hostile));
     await logIn(page, open);
+    const shown = hostile.shows ?? hostile.text;
 
     await notice(page, hostile.text);
-    expect(await textsOf(page, "#toast")).toEqual([hostile.text]);
+    expect(await textsOf(page, "#toast")).toEqual([shown]);
 
     await page.locator("#gotochat").tap();
     await settledOn(page, "chat");
-    expect(await textsOf(page, "#chat_42 .row-name")).toEqual([hostile.text]);
+    expect(await textsOf(page, "#chat_42 .row-name")).toEqual([shown]);
+    expect(await drawnInOrder(page, "#chat_42 .row-name")).toEqual([true]);
     await touch(page.locator("#chat_42 .row-photo"));
-    expect(await textsOf(page, "#m1-chat .panel-photo-name")).toEqual([hostile.text]);
+    expect(await textsOf(page, "#m1-chat .panel-photo-name")).toEqual([shown]);
     await touch(page.locator("#m1-chat .panel-photo-close"));
 
     await enterProfile(page);
-    expect(await textsOf(page, ".profile-heading")).toEqual([hostile.text]);
-    const shown = await page.locator("#m1-profile-container").evaluate((c) => c.textContent ?? "");
-    expect(shown).toContain(`${hostile.text} ${hostile.text}`);
-    expect(shown).toContain(`${hostile.text}, ${hostile.text}`);
-    expect(await textsOf(page, ".profile-message-box")).toEqual([hostile.text]);
+    expect(await textsOf(page, ".profile-heading")).toEqual([shown]);
+    const profileText = await page
+      .locator("#m1-profile-container")
+      .evaluate((c) => c.textContent ?? "");
+    expect(profileText).toContain(`${shown} ${shown}`);
+    expect(profileText).toContain(`${shown}, ${shown}`);
+    expect(await textsOf(page, ".profile-message-box")).toEqual([shown]);
     await touch(page.locator("#m1-profile-header .members-back"));
     await settledOn(page, "chat");
 
     await page.locator("#chat_42 .row-chat").tap({ position: { x: 30, y: 30 } });
     await settledOn(page, "messages");
     // A plain apostrophe of a text body shows as a double quote; these texts have none.
-    expect(await textsOf(page, `${MESSAGE_ROWS} .message-text`)).toEqual([
-      hostile.text,
-      hostile.text,
-    ]);
+    expect(await textsOf(page, `${MESSAGE_ROWS} .message-text`)).toEqual([shown, shown]);
+    expect(await drawnInOrder(page, `${MESSAGE_ROWS} .message-text`)).toEqual([true, true]);
     // The member's own text is outside input too: typed, sent and shown in its row.
     await page.waitForTimeout(1500);
     await page.locator(FIELD).fill(hostile.text);
     await page.locator(SEND).tap();
     await expect(page.locator(`${MESSAGE_ROWS} .message-row`)).toHaveCount(3);
-    expect(await textsOf(page, `${MESSAGE_ROWS} .message-own .message-text`)).toEqual([
-      hostile.text,
-    ]);
+    expect(await textsOf(page, `${MESSAGE_ROWS} .message-own .message-text`)).toEqual([shown]);
     await page.locator("#m1-messages-back").tap();
     await settledOn(page, "chat");
 
     await toContacts(page);
     await settledOn(page, "contacts");
     expect(await textsOf(page, '.contacts-section[data-letter="A"] .row-name')).toEqual([
-      hostile.text,
-      hostile.text,
+      shown,
+      shown,
     ]);
 
     expect(await traces(page)).toEqual([]);

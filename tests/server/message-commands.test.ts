@@ -1,6 +1,8 @@
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync, renameSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MAX_ANSWER_BYTES } from "../../server/http-util";
+import { COMMENT, EXIF_GPS, GPS_MARK, ICC, JFIF, jpeg, XMP } from "../jpeg-fixture";
 import {
   elements,
   firstValue,
@@ -26,8 +28,7 @@ const chat = (who: Member, to: string, window: Record<string, string>) =>
   t.get({ cmd: "chat", session: who.session, id: who.code, to, ...window });
 const sendText = (who: Member, to: string, msg: string) =>
   t.get({ cmd: "send", session: who.session, id: who.code, to, msg });
-// the smallest file that starts like a JPEG is enough: the site checks the signature only
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+const JPEG = jpeg();
 
 describe("chat", () => {
   it("pages the long seeded conversation newest first, over five dates, with pictures", async () => {
@@ -144,7 +145,32 @@ describe("pictures", () => {
   });
 
   it.each([
+    ["EXIF with a GPS position", [JFIF, EXIF_GPS]],
+    ["XMP, an ICC profile and a comment", [XMP, ICC, COMMENT, JFIF]],
+  ])(
+    "stores and serves a picture without its %s, whatever the client sent",
+    async (_, metadata) => {
+      const sent = jpeg(metadata);
+      expect(sent.length).toBeGreaterThan(jpeg([JFIF]).length);
+      expect(await sendPicture(`data:image/jpeg;base64,${sent.toString("base64")}`)).toContain(
+        "<sent>",
+      );
+      const body = firstValue(await chat(giulia, demo.code, { n: "1" }), "text") ?? "";
+      const thumb = /src='([^']+)'/.exec(body)?.[1] ?? "";
+      for (const url of [thumb, thumb.replace("thumb_", "")]) {
+        const served = Buffer.from(await (await fetch(url)).arrayBuffer());
+        expect(served).toEqual(jpeg([JFIF]));
+        expect(served.toString("latin1")).not.toContain(GPS_MARK);
+      }
+    },
+  );
+
+  it.each([
     ["a PNG", `data:image/jpeg;base64,${Buffer.from("\x89PNG\r\n\x1a\n0000").toString("base64")}`],
+    [
+      "bytes that start like a JPEG but hold no picture",
+      `data:image/jpeg;base64,${JPEG.subarray(0, 24).toString("base64")}`,
+    ],
     ["another data type", `data:image/png;base64,${JPEG.toString("base64")}`],
     ["broken base64", "data:image/jpeg;base64,@@@@"],
     [
@@ -262,6 +288,80 @@ describe("limits of a send", () => {
     expect(res.status).toBe(500);
     expect(await res.text()).toContain("<error>internal error</error>");
     expect(readdirSync(t.photosDir, { recursive: true }).length).toBe(files);
+  });
+
+  const sendDemoPicture = () =>
+    fetch(t.endpoint, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        cmd: "send",
+        session: demo.session,
+        id: demo.code,
+        to: giulia.code,
+        img: `data:image/jpeg;base64,${JPEG.toString("base64")}`,
+      }).toString(),
+    });
+
+  it("has both files of a picture in place when the row that names them commits", async () => {
+    // what a crash at the moment of the commit would leave on the disk
+    const { db } = t.site;
+    const exec = db.exec.bind(db);
+    const atCommit: boolean[] = [];
+    db.exec = (sql: string) => {
+      if (sql === "COMMIT") {
+        const row = db.prepare("SELECT picture FROM messages ORDER BY id DESC LIMIT 1").get() as {
+          picture: string | null;
+        };
+        if (row.picture !== null) {
+          const [code, name] = row.picture.split("/");
+          const folder = join(t.photosDir, code ?? "");
+          atCommit.push(
+            existsSync(join(folder, name ?? "")) && existsSync(join(folder, `thumb_${name}`)),
+          );
+        }
+      }
+      exec(sql);
+    };
+    try {
+      expect(await (await sendDemoPicture()).text()).toContain("<sent>1</sent>");
+    } finally {
+      db.exec = exec;
+    }
+    expect(atCommit).toEqual([true]);
+  });
+
+  it("leaves no message, no conversation row and no quota taken when its files cannot be written", async () => {
+    const { db } = t.site;
+    const state = () =>
+      JSON.stringify([
+        db.prepare("SELECT COUNT(*) AS n FROM messages").get(),
+        db.prepare("SELECT * FROM conversations ORDER BY owner_code, partner_code").all(),
+        db.prepare("SELECT message_quota FROM members WHERE code = ?").get(demo.code),
+      ]);
+    db.prepare("UPDATE members SET message_quota = 3 WHERE code = ?").run(demo.code);
+    const before = state();
+    // demo's photo folder stands aside, a plain file in its place
+    const folder = join(t.photosDir, demo.code);
+    renameSync(folder, `${folder}.aside`);
+    writeFileSync(folder, "");
+    let res: Response;
+    try {
+      res = await sendDemoPicture();
+    } finally {
+      renameSync(folder, `${folder}.file`);
+      renameSync(`${folder}.aside`, folder);
+    }
+    expect(res.status).toBe(500);
+    expect(await res.text()).toContain("<error>internal error</error>");
+    expect(state()).toBe(before);
+    const dangling = db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM conversations WHERE last_message_id NOT IN (SELECT id FROM messages)",
+      )
+      .get() as { n: number };
+    expect(dangling.n).toBe(0);
+    db.prepare("UPDATE members SET message_quota = NULL WHERE code = ?").run(demo.code);
   });
 
   it("keeps a chat answer under its limit, even over messages stored before texts were capped", async () => {

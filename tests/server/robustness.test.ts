@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMMANDS } from "../../server/commands/index";
 import { MAX_PAGE } from "../../server/commands/members";
 import { ENDPOINT_PATH } from "../../server/site";
+import { jpeg } from "../jpeg-fixture";
 import type { LoadPlan, LoadSummary } from "./load-client";
 import { type Member, openTestSite, type TestSite, values } from "./site-fixture";
 import { leaksInternals, xmlFault } from "./xml-check";
@@ -147,8 +148,7 @@ async function expectDemoCanLogIn(): Promise<void> {
   expect(values(list.body, "user_id").length).toBeGreaterThan(0);
 }
 
-// smallest bytes that start like a JPEG: the site checks the signature only
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+const JPEG = jpeg();
 const JPEG_URL = `data:image/jpeg;base64,${JPEG.toString("base64")}`;
 const LOGIN = { cmd: "login", id: "demo", pswd: "demo", lat: "91", long: "181", device: "" };
 
@@ -320,11 +320,11 @@ describe("cmd and parameters repeated, missing, empty or long", () => {
 });
 
 /**
- * Streams a form of `mb` megabytes without a declared length, as a chunked body, over a plain
+ * Streams `form` and `mb` megabytes after it without a declared length, as a chunked body, over a plain
  * socket (Node's own client stops sending once an answer has come); gives the answer and
  * whether the site cut the connection before the whole body was sent.
  */
-function streamBody(mb: number): Promise<{ answer: Answer; cut: boolean }> {
+function streamBody(mb: number, form: string): Promise<{ answer: Answer; cut: boolean }> {
   return new Promise((resolve, reject) => {
     const socket = connect(t.site.port, "127.0.0.1");
     const megabyte = Buffer.alloc(1024 * 1024, "A");
@@ -347,7 +347,7 @@ function streamBody(mb: number): Promise<{ answer: Answer; cut: boolean }> {
     socket.write(
       `POST ${ENDPOINT_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
         "Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n" +
-        "d\r\ncmd=send&img=\r\n",
+        `${form.length.toString(16)}\r\n${form}\r\n`,
     );
     const write = (): void => {
       while (sent < mb) {
@@ -371,16 +371,23 @@ describe("bodies and encodings", () => {
   });
 
   it.each([
-    ["20 MB", 20, false],
-    ["50 MB", 50, false],
-    ["far past what it drains", 100, true],
-  ])("refuses a body of %s sent without a length, and keeps answering", async (_, mb, cut) => {
-    const streamed = await streamBody(mb);
-    expectXml(streamed.answer);
-    expect(streamed.answer.status).toBe(413);
-    expect(streamed.cut).toBe(cut);
-    await expectDemoCanLogIn();
-  });
+    ["20 MB", 20, false, true, 413],
+    ["50 MB", 50, false, true, 413],
+    ["far past what it drains", 100, true, true, 413],
+    ["20 MB from no session", 20, false, false, 200],
+    ["far past what it drains from no session", 100, true, false, 200],
+  ])(
+    "refuses a picture send of %s sent without a length, and keeps answering",
+    async (_, mb, cut, live, status) => {
+      const form = live ? `cmd=send&session=${demo.session}&id=${demo.code}&img=` : "cmd=send&img=";
+      const streamed = await streamBody(mb, form);
+      expectXml(streamed.answer);
+      expect(streamed.answer.status).toBe(status);
+      if (!live) expect(streamed.answer.body).toContain("<identification_error/>");
+      expect(streamed.cut).toBe(cut);
+      await expectDemoCanLogIn();
+    },
+  );
 
   it.each([
     ["application/json", '{"cmd":"login","id":"demo","pswd":"demo"}'],

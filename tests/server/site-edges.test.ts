@@ -1,6 +1,7 @@
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENDPOINT_PATH } from "../../server/site";
+import { EOI, JFIF, PICTURE, SOI } from "../jpeg-fixture";
 import { type Member, openTestSite, type TestSite, values } from "./site-fixture";
 import { leaksInternals, xmlFault } from "./xml-check";
 
@@ -168,7 +169,8 @@ describe("stand-in pages of the site", () => {
 });
 
 describe("form bodies", () => {
-  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  // a picture whose coded data is 750,000 bytes long
+  const JPEG = Buffer.concat([SOI, JFIF, PICTURE, Buffer.alloc(750_000), EOI]);
   const post = (body: string, query = "") =>
     fetch(`${t.endpoint}${query}`, {
       method: "POST",
@@ -210,7 +212,7 @@ describe("form bodies", () => {
     ["in the body", ""],
     ["with cmd in the query", "?cmd=send"],
   ])("takes a picture send of a megabyte, cmd %s", async (_, query) => {
-    const img = `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(750_000)]).toString("base64")}`;
+    const img = `data:image/jpeg;base64,${JPEG.toString("base64")}`;
     const form = new URLSearchParams(
       query === "" ? { cmd: "send", ...own(), img } : { ...own(), img },
     );

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { type ClientRequest, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ENDPOINT_PATH, type Site, type SiteOptions, startSite } from "../../server/site";
@@ -27,8 +28,14 @@ export async function openTestSite(options: SiteOptions = {}): Promise<TestSite>
     dbPath: ":memory:",
     photosDir,
     quiet: true,
-    // the suites send many wrong logins on purpose; the throttle's own tests set it up as they need
-    loginThrottle: { freeFailuresPerName: 1e6, freeFailuresPerAddress: 1e6, baseDelayMs: 1 },
+    // the suites send many wrong logins and messages on purpose; the limits' own tests set them
+    loginThrottle: {
+      freeFailuresPerNameAndAddress: 1e6,
+      freeFailuresPerAddress: 1e6,
+      freeFailuresPerName: 1e6,
+      baseDelayMs: 1,
+    },
+    sendRate: { burst: 1e6 },
     ...options,
   });
   const endpoint = `${site.url}${ENDPOINT_PATH}`;
@@ -69,6 +76,55 @@ export async function openTestSite(options: SiteOptions = {}): Promise<TestSite>
       rmSync(photosDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface LoginAnswer {
+  status: number;
+  /** The value of `authentication`, or "" when there is none. */
+  answer: string;
+  body: string;
+  at: number;
+}
+
+/**
+ * A login sent from one of the loopback addresses, as from another machine. `sent` is handed
+ * the request once it is on its way, so that a test can close its connection.
+ */
+export function loginFrom(
+  t: TestSite,
+  address: string,
+  id: string,
+  pswd: string,
+  sent?: (req: ClientRequest) => void,
+): Promise<LoginAnswer> {
+  const query = new URLSearchParams({ cmd: "login", id, pswd, lat: "91", long: "181" });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: t.site.port,
+        localAddress: address,
+        path: `${ENDPOINT_PATH}?${query}`,
+      },
+      (res) => {
+        let body = "";
+        res.on("data", (chunk) => {
+          body += chunk;
+        });
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            answer: firstValue(body, "authentication") ?? "",
+            body,
+            at: performance.now(),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end();
+    sent?.(req);
+  });
 }
 
 const ENTITY: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
