@@ -7,7 +7,7 @@
 import type { Page } from "@playwright/test";
 import config from "../../playwright.config";
 import { logInDemo, screenShown } from "./a11y-steps";
-import { expect, test } from "./fixtures";
+import { expect, OPEN_PICKER, test } from "./fixtures";
 
 test.use({
   isMobile: false,
@@ -74,6 +74,12 @@ test("every scrolling list keeps its rows, photos and controls clear of the scro
   await page.locator("#m1-chat-panel-contacts-scroller > .member-row .row-chat-cell").first().tap();
   await screenShown(page, "messages");
   await expectWithinBar(page, "#m1-messages-panel-messages");
+  await page.locator("#m1-messages-send-photo").tap();
+  await expect(page.locator(OPEN_PICKER)).toBeVisible();
+  await page.waitForTimeout(600);
+  await expectWithinBar(page, `${OPEN_PICKER} .emoji-picker-scrolling`);
+  await page.locator("#m1-messages-send-photo").tap();
+  await expect(page.locator(OPEN_PICKER)).toBeHidden();
   await page.locator("#m1-messages-back").tap();
   await screenShown(page, "chat");
 

@@ -19,11 +19,25 @@ function firefoxPath(): string {
   }
 }
 
+/**
+ * A position in Milan, given at once without asking: a headless Firefox would otherwise leave the
+ * login's position request to its time-out. (WebKit's MiniBrowser has no such setting and waits it
+ * out, so both paths of the login are walked.)
+ */
+const POSITION_PREFS = {
+  "permissions.default.geo": 1,
+  "geo.provider.use_geoclue": false,
+  "geo.provider.use_gpsd": false,
+  "geo.provider.network.url":
+    'data:application/json,{"location":{"lat":45.4642,"lng":9.19},"accuracy":100}',
+};
+
 export async function startFirefox(): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: firefoxPath(),
     headless: true,
+    extraPrefsFirefox: POSITION_PREFS,
     timeout: DRIVER_CALL_MS,
     protocolTimeout: DRIVER_CALL_MS,
     defaultViewport: { ...PHONE },
