@@ -47,9 +47,12 @@ const scaled = (of: Scaled["of"], less: number, times: number): Scaled => ({ of,
 /** Down to the top edge of a footer bar `footer` px high, for a panel 40 px from the top. */
 const aboveFooter = (footer: number): Scaled => scaled("height", 40 + footer, 1);
 
+/**
+ * The content element of a scrollable panel takes its width from the style: the frame's inner
+ * width, which a scrollbar that takes room (Firefox, desktop browsers) makes less than the frame's.
+ */
 const scroller = (designHeight: number): ElementLayout => ({
   name: "scroller",
-  width: full("width"),
   height: { designHeight },
   top: 0,
 });

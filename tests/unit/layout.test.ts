@@ -31,9 +31,10 @@ describe("worked example at 320 × 568", () => {
     // In the flow the frame comes after the overlay and the header: its written top is 40 less both.
     const above = (at("m1-contacts-panel-search")?.height ?? 0) + 40;
     expect((frame?.top ?? 0) + above).toBeCloseTo(40, 6);
+    // Its content's width is the style's: the frame's inner width, less a scrollbar that takes room.
     expect(at("m1-contacts-panel-contacts-scroller")).toMatchObject({
       height: frame?.height,
-      width: 320,
+      width: undefined,
       top: 0,
     });
     expect(at("m1-contacts-footer")).toMatchObject({ height: 40, top: undefined });
