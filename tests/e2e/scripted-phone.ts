@@ -1,5 +1,5 @@
 /**
- * The phone, played by a script, for the app build (dist-app/).
+ * The phone, played by a script, for the app test build (dist-app-test/).
  *
  * The page runs as the app's WebView shows it: served at the app's origin (https://localhost),
  * with Capacitor's own JavaScript bridge (`native-bridge.js` of @capacitor/android, or of
@@ -39,7 +39,7 @@ export const SITE_BASE = "https://velmora-site.test";
 /** The origin the Android WebView serves the app from. */
 export const APP_ORIGIN = "https://localhost";
 
-const APP_DIR = join(import.meta.dirname, "../../dist-app");
+const APP_DIR = join(import.meta.dirname, "../../dist-app-test");
 
 const require = createRequire(import.meta.url);
 const BRIDGES = {
