@@ -14,7 +14,8 @@ const FILES = {
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 const release = releaseVersion(version);
 const platform = process.env.CAPACITOR_PLATFORM_NAME;
-const targets = platform === "android" || platform === "ios" ? [FILES[platform]] : Object.values(FILES);
+const targets =
+  platform === "android" || platform === "ios" ? [FILES[platform]] : Object.values(FILES);
 for (const { path, set } of targets) {
   const before = readFileSync(path, "utf8");
   const after = set(before, release);

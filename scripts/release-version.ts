@@ -37,8 +37,18 @@ function replaceEvery(text: string, pattern: RegExp, replacement: string, what: 
 
 /** android/app/build.gradle with the version set. */
 export function withAndroidVersion(gradle: string, version: ReleaseVersion): string {
-  const coded = replaceEvery(gradle, /^(\s*)versionCode \d+$/m, `$1versionCode ${version.code}`, "versionCode");
-  return replaceEvery(coded, /^(\s*)versionName "[^"]*"$/m, `$1versionName "${version.name}"`, "versionName");
+  const coded = replaceEvery(
+    gradle,
+    /^(\s*)versionCode \d+$/m,
+    `$1versionCode ${version.code}`,
+    "versionCode",
+  );
+  return replaceEvery(
+    coded,
+    /^(\s*)versionName "[^"]*"$/m,
+    `$1versionName "${version.name}"`,
+    "versionName",
+  );
 }
 
 /** The Xcode project with the version set in every configuration of the app target. */

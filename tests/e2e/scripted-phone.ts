@@ -72,6 +72,7 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   CapacitorHttp: ["request", "get", "post", "put", "patch", "delete"],
   Geolocation: ["getCurrentPosition", "checkPermissions", "requestPermissions"],
   Keyboard: ["show", "hide", "setAccessoryBarVisible", "setScroll", "setStyle", "setResizeMode"],
+  PushSetup: ["check"],
   PushNotifications: [
     "register",
     "unregister",
@@ -91,19 +92,26 @@ const PLUGIN_METHODS: Record<string, string[]> = {
     "setSynchronizeKeychain",
   ],
   SplashScreen: ["show", "hide"],
-  StatusBar: ["setStyle", "setBackgroundColor", "show", "hide", "getInfo", "setOverlaysWebView"],
+  SystemBars: ["setStyle", "show", "hide", "setAnimation"],
 };
 
-function pluginHeaders(): { name: string; methods: { name: string; rtype: string }[] }[] {
-  return Object.entries(PLUGIN_METHODS).map(([name, methods]) => ({
-    name,
-    methods: [
-      ...methods.map((method) => ({ name: method, rtype: "promise" })),
-      { name: "addListener", rtype: "callback" },
-      { name: "removeListener", rtype: "none" },
-      { name: "removeAllListeners", rtype: "promise" },
-    ],
-  }));
+/** The app's own plugins, in the Android project only. */
+const ANDROID_ONLY = ["PushSetup"];
+
+function pluginHeaders(
+  platform: PhonePlatform,
+): { name: string; methods: { name: string; rtype: string }[] }[] {
+  return Object.entries(PLUGIN_METHODS)
+    .filter(([name]) => platform === "android" || !ANDROID_ONLY.includes(name))
+    .map(([name, methods]) => ({
+      name,
+      methods: [
+        ...methods.map((method) => ({ name: method, rtype: "promise" })),
+        { name: "addListener", rtype: "callback" },
+        { name: "removeListener", rtype: "none" },
+        { name: "removeAllListeners", rtype: "promise" },
+      ],
+    }));
 }
 
 /** The picture in the phone's library: wider than the box the client asks for. */
@@ -227,6 +235,8 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
 
   /** What the native side of each plugin does when the test has not said otherwise. */
   const defaults: Record<string, PluginHandler> = {
+    // A build with Firebase's configuration (google-services.json).
+    "PushSetup.check": () => ok({ configured: true }),
     "PushNotifications.checkPermissions": () => ok({ receive: "prompt" }),
     "PushNotifications.requestPermissions": () => ok({ receive: "granted" }),
     "PushNotifications.register": () => {
@@ -257,6 +267,8 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
         url: string;
         headers?: Record<string, string>;
         data?: string;
+        responseType?: string;
+        disableRedirects?: boolean;
       };
       const method = (options.method ?? "GET").toUpperCase();
       const url = new URL(options.url);
@@ -268,13 +280,23 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
         method,
         headers: options.headers,
         body: method === "POST" ? (options.data ?? "") : undefined,
+        redirect: options.disableRedirects ? "manual" : "follow",
       });
-      const answer = {
+      const bytes = Buffer.from(await response.arrayBuffer());
+      // As the phone gives it: raw bytes in base64 when asked for, else text read as UTF-8 (all
+      // that iOS's own decoding reads).
+      const raw = options.responseType === "arraybuffer" || options.responseType === "blob";
+      const headers = Object.fromEntries(response.headers);
+      // The site's own address in a redirect stands for the site base the app knows.
+      if (headers.location?.startsWith(siteUrl)) {
+        headers.location = SITE_BASE + headers.location.slice(siteUrl.length);
+      }
+      return ok({
         status: response.status,
-        data: await response.text(),
-        headers: Object.fromEntries(response.headers),
-      };
-      return ok({ ...answer, url: options.url });
+        data: raw ? bytes.toString("base64") : bytes.toString("utf8"),
+        headers,
+        url: options.url,
+      });
     },
   };
 
@@ -320,7 +342,7 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
       w.Capacitor = { PluginHeaders: headers, Plugins: {}, DEBUG: false, isLoggingEnabled: false };
     },
     // Chromium cannot serve iOS's capacitor://localhost: the iOS page runs at the same origin.
-    { platform, headers: pluginHeaders(), origin: APP_ORIGIN },
+    { platform, headers: pluginHeaders(platform), origin: APP_ORIGIN },
   );
   await page.addInitScript({ path: BRIDGES[platform] });
   return phone;
