@@ -135,6 +135,8 @@ export interface ScriptedPhone {
   readonly secureStorage: Map<string, string>;
   /** The push token the phone hands out at `register()`. */
   pushToken: string;
+  /** The site's answers come in ISO-8859-1, as such a site sends them (and says so). */
+  answersInLatin1: boolean;
 }
 
 interface Listener {
@@ -231,6 +233,7 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
     command: (cmd) => commands.filter((request) => request.cmd === cmd),
     secureStorage,
     pushToken: "fcm-token-of-this-phone",
+    answersInLatin1: false,
   };
 
   /** What the native side of each plugin does when the test has not said otherwise. */
@@ -282,11 +285,16 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
         body: method === "POST" ? (options.data ?? "") : undefined,
         redirect: options.disableRedirects ? "manual" : "follow",
       });
-      const bytes = Buffer.from(await response.arrayBuffer());
+      let bytes = Buffer.from(await response.arrayBuffer());
+      const headers = Object.fromEntries(response.headers);
+      if (phone.answersInLatin1 && headers["content-type"]?.startsWith("text/xml")) {
+        const text = bytes.toString("utf8").replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
+        bytes = Buffer.from(text, "latin1");
+        headers["content-type"] = "text/xml; charset=ISO-8859-1";
+      }
       // As the phone gives it: raw bytes in base64 when asked for, else text read as UTF-8 (all
       // that iOS's own decoding reads).
       const raw = options.responseType === "arraybuffer" || options.responseType === "blob";
-      const headers = Object.fromEntries(response.headers);
       // The site's own address in a redirect stands for the site base the app knows.
       if (headers.location?.startsWith(siteUrl)) {
         headers.location = SITE_BASE + headers.location.slice(siteUrl.length);
