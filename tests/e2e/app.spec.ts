@@ -433,6 +433,11 @@ test.describe("credentials", () => {
     await openApp();
     await logIn(page, "demo", PASSWORD);
     await expect.poll(() => phone.of("SecureStorage", "internalSetItem").length).toBe(1);
+    // Kept on this phone only: in no iCloud keychain, no backup, no transfer to a new phone.
+    expect(phone.of("SecureStorage", "internalSetItem")[0]?.options).toMatchObject({
+      sync: false,
+      access: 1,
+    });
     expect(pluginCallsHolding(phone, PASSWORD).sort()).toEqual([
       "CapacitorHttp.request",
       "SecureStorage.internalSetItem",

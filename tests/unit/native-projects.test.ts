@@ -158,6 +158,12 @@ describe("iOS", () => {
     );
   });
 
+  it("keeps the page's local store out of backups and transfers to another phone", () => {
+    const delegate = read("ios/App/App/AppDelegate.swift");
+    expect(delegate).toMatch(/didFinishLaunchingWithOptions[\s\S]*keepWebDataOnThisPhone\(\)/);
+    expect(delegate).toMatch(/"WebKit"[\s\S]*isExcludedFromBackup = true/);
+  });
+
   it("allows no plain http in the plist a release build ships; the local network only in debug", () => {
     expect(plist).not.toMatch(
       /NSAppTransportSecurity|NSAllowsArbitraryLoads|NSAllowsLocalNetworking/,

@@ -7,8 +7,19 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        keepWebDataOnThisPhone()
         return true
+    }
+
+    // The page's local store (the session, the push token) lives in WebKit's data: it stays on
+    // this phone, out of iCloud backups and transfers to a new phone, like the keychain entry.
+    private func keepWebDataOnThisPhone() {
+        guard let library = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first else { return }
+        var webKit = library.appendingPathComponent("WebKit", isDirectory: true)
+        try? FileManager.default.createDirectory(at: webKit, withIntermediateDirectories: true)
+        var values = URLResourceValues()
+        values.isExcludedFromBackup = true
+        try? webKit.setResourceValues(values)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
