@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from "vite";
+import { WEB_VIEW_BUILD_TARGET } from "./web-view-targets";
 
 /** The origin of the configured site base, which the page's content security policy must allow. */
 function siteOrigin(): string {
@@ -25,7 +26,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2020",
+    // The oldest web views the phone app supports; every browser the page runs in is newer.
+    target: WEB_VIEW_BUILD_TARGET,
     modulePreload: false,
   },
   server: {

@@ -1,5 +1,7 @@
 /**
- * Builds the client for the phone app and copies it into the native projects (`cap sync`).
+ * Builds the client for the phone app into dist-app/ (Capacitor's web folder, apart from the dist/
+ * that npm start serves) and copies it into the native projects (`cap sync`, which also sets their
+ * version from package.json).
  *
  * Inside the app the page's own origin is the app's (https://localhost, capacitor://localhost),
  * not the site: without VELMORA_SITE_BASE the app would send its commands to itself.
@@ -19,5 +21,5 @@ function run(command: string, args: string[]): void {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run("npx", ["vite", "build"]);
+run("npx", ["vite", "build", "--outDir", "dist-app"]);
 run("npx", ["cap", "sync"]);

@@ -5,7 +5,6 @@
 import { credentials } from "../platform/credentials";
 import { announce, debugLog, hideBusy, showBusy, toast } from "../platform/feedback";
 import { phone } from "../platform/phone";
-import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
@@ -13,6 +12,7 @@ import { sendCommand } from "../protocol/transport";
 import { readSession, writeSession } from "../session/session";
 import { keys } from "../session/store-keys";
 import { readLoginAnswer } from "./login-answer";
+import { enterAfterLogin } from "./notice-taps";
 import { tokenForLogin } from "./push-registration";
 
 export const UPDATE_TOAST = "E' necessario scaricare la versione aggiornata dell'App per accedere";
@@ -141,8 +141,7 @@ async function sendLogin(
     case "accepted":
       writeSession(reading.record);
       void credentials.save(typed.username, typed.password);
-      // The busy indicator stays up: the dashboard's hook hides it.
-      await changeScreen("dashboard", "FADE");
+      await enterAfterLogin();
       return;
     case "refused":
       mark(passwordField, REFUSED_PASSWORD);

@@ -2,7 +2,7 @@
  * The screens a member reaches after logging in, in a chunk of their own: the login screen
  * starts without their code and style, which load while the member types.
  */
-export { chatEntry, updateChatMessages } from "../lists/chat-list";
+export { chatEntry, openConversationWith, updateChatMessages } from "../lists/chat-list";
 export { contactsEntry } from "../members/directory";
 export { profileEntry } from "../members/profile";
 export { statusEntry } from "../members/status";

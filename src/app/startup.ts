@@ -17,7 +17,7 @@ import { openConditions } from "./conditions";
 import { afterTransition, beforeTransition } from "./hooks";
 import { bindLogin, fillLoginForm } from "./login";
 import { prefetchMemberScreens } from "./member-screens-loader";
-import { onNotificationAPN, onNotificationGCM } from "./push-notices";
+import { onNotificationAPN, onNotificationGCM, onReturnFromBackground } from "./push-notices";
 import { APNS_CALLBACK, GCM_CALLBACK, onDeviceReady } from "./push-registration";
 
 /** The latest moment after the start at which the screens after login are asked for. */
@@ -45,6 +45,7 @@ export function onPageReady(): void {
   if (hostLine) hostLine.textContent = siteHost;
   exposeNoticeHandlers();
   phone.onDeviceReady(onDeviceReady);
+  phone.onReturn(onReturnFromBackground);
   fillLoginForm();
   bindLogin();
   // Read by the start-up benchmark: from here on the login button reacts.

@@ -28,11 +28,13 @@ import {
   isMemberRow,
   isMoreRow,
   MEMBER_ROW_PX,
+  partnerOf,
   rowsHeight,
   setBadge,
   setPresence,
 } from "./member-row";
 import { removePhotoPanel } from "./photo-panel";
+import { openConversation } from "./row-actions";
 
 const CHAT: "#m1-chat" = "#m1-chat";
 
@@ -183,6 +185,22 @@ export async function updateChatMessages(): Promise<void> {
 function shownChatRows(): number {
   const panel = listPanel(CHAT);
   return panel ? Array.from(panel.content.children).filter((row) => !isMoreRow(row)).length : 0;
+}
+
+/**
+ * Opens the conversation with the member of that user name, as a touch on the row's conversation
+ * icon does, when the list shows the member's row; false when it does not.
+ */
+export async function openConversationWith(username: string): Promise<boolean> {
+  const panel = listPanel(CHAT);
+  if (!panel) return false;
+  const row = Array.from(panel.content.children).find(
+    (candidate): candidate is HTMLElement =>
+      isMemberRow(candidate) && partnerOf(candidate).username === username,
+  );
+  if (!row) return false;
+  await openConversation(row, panel);
+  return true;
 }
 
 /** Entering the list: the first page afresh, or, back from a row, the rows shown plus one. */

@@ -2,6 +2,7 @@
  * Toasts, the busy indicator and the debug log. The debug log goes to the console only: it is never
  * shown to the member, and callers never hand it a password or any other parameter of `login`.
  */
+import { offTouchStart, onTouchStart } from "./touch";
 
 export const TOAST_MS = 5000;
 
@@ -35,14 +36,36 @@ export function toast(text: string, ms: number = TOAST_MS, urgency: Urgency = "p
   const box = document.getElementById("toast");
   if (!box) return;
   announce(text, urgency);
+  // Only the toast that asks for it acts on a tap; any other lets the tap do nothing.
+  offTouchStart(box);
+  box.classList.remove(TAPPABLE);
   box.textContent = text;
   box.hidden = false;
   if (toastTimer !== undefined) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    box.hidden = true;
-    box.textContent = "";
-    toastTimer = undefined;
-  }, ms);
+  toastTimer = setTimeout(() => hideToast(box), ms);
+}
+
+const TAPPABLE = "tappable";
+
+function hideToast(box: HTMLElement): void {
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = undefined;
+  offTouchStart(box);
+  box.classList.remove(TAPPABLE);
+  box.hidden = true;
+  box.textContent = "";
+}
+
+/** A toast that goes and runs `onTap` when tapped: a push notice's, which leads to the message. */
+export function tappableToast(text: string, ms: number, onTap: () => unknown): void {
+  toast(text, ms);
+  const box = document.getElementById("toast");
+  if (!box) return;
+  box.classList.add(TAPPABLE);
+  onTouchStart(box, () => {
+    hideToast(box);
+    return onTap();
+  });
 }
 
 /** An error toast, said at once by screen readers. */

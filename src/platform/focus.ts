@@ -34,17 +34,24 @@ function firstFocusable(panel: HTMLElement): HTMLElement {
 
 function onEscape(event: KeyboardEvent): void {
   if (event.key !== "Escape") return;
+  if (closeNewestDialog()) event.preventDefault();
+}
+
+/**
+ * Closes the newest open panel, as Escape and the phone's back button do; false when none is
+ * open. The closing waits for the task queue, as a touch's action does.
+ */
+export function closeNewestDialog(): boolean {
   dialogs = dialogs.filter((dialog) => shown(dialog.panel));
   const newest = dialogs.at(-1);
-  if (!newest) return;
-  event.preventDefault();
-  // A key is an input like a touch: its action waits for the task queue, as a touch's does.
+  if (!newest) return false;
   enqueue(async () => {
     await newest.close();
     // Closers that only move a panel away leave it in the page: it is closed for the keyboard
     // all the same.
     dialogClosed(newest.panel);
   });
+  return true;
 }
 
 /**

@@ -33,7 +33,7 @@ const TOO_LARGE: HttpOutcome = { kind: "too-large" };
 const NO_ANSWER: HttpOutcome = { kind: "no-answer" };
 
 /** The charset a Content-Type names, when the browser can decode it; UTF-8 otherwise. */
-function decoderFor(contentType: string | null): TextDecoder {
+export function decoderFor(contentType: string | null): TextDecoder {
   const named = /charset\s*=\s*"?([\w-]+)/i.exec(contentType ?? "")?.[1];
   try {
     return new TextDecoder(named ?? "utf-8");

@@ -49,6 +49,8 @@ export interface PhoneBridge {
   registerGcm(options: GcmOptions): void;
   /** Registers with APNs; `success` gets the token (again whenever it changes). */
   registerApns(options: ApnsOptions, success: Callback<[string]>, failure: Callback): void;
+  /** Runs `callback` each time the app comes back from the background. */
+  onReturn(callback: Callback): void;
   /** One position request with a time-out; exactly one of the callbacks runs. */
   getPosition(timeoutMs: number, success: Callback<[Position]>, failure: Callback): void;
   /** Opens the photo library; `success` gets the picture as base64 JPEG data. */
@@ -185,6 +187,9 @@ export const browserPhone: PhoneBridge = {
   registerApns(options, success) {
     connectPushChannel(options.callbackName, success, options.knownToken);
   },
+  onReturn() {
+    // A page in a browser tab is not an app that goes to the background.
+  },
   getPosition(timeoutMs, success, failure) {
     if (!("geolocation" in navigator)) {
       setTimeout(failure, 0);
@@ -246,6 +251,7 @@ function queuedBridge(bridge: PhoneBridge): PhoneBridge {
     onDeviceReady: (callback) => bridge.onDeviceReady(queued(callback)),
     registerApns: (options, success, failure) =>
       bridge.registerApns(options, queued(success), queued(failure)),
+    onReturn: (callback) => bridge.onReturn(queued(callback)),
     getPosition: (timeoutMs, success, failure) =>
       bridge.getPosition(timeoutMs, queued(success), queued(failure)),
     pickPhoto: (options, success, failure) =>

@@ -69,7 +69,7 @@ function pluginCallsHolding(phone: ScriptedPhone, secret: string): string[] {
 }
 
 test.describe("start inside the app", () => {
-  test("the status bar takes the header's colour, the splash goes once the login screen is ready, and the development push channel is never opened", async ({
+  test("the splash goes once the login screen is ready, and the development push channel is never opened", async ({
     page,
     phone,
     openApp,
@@ -82,9 +82,6 @@ test.describe("start inside the app", () => {
       () => performance.getEntriesByName("velmora-interactive")[0]?.startTime ?? Infinity,
     );
     expect(phone.of("SplashScreen", "hide")[0]?.at).toBeGreaterThanOrEqual(interactive);
-    expect(phone.of("StatusBar", "setBackgroundColor")[0]?.options).toEqual({ color: "#fe8340" });
-    // Light text on the orange header.
-    expect(phone.of("StatusBar", "setStyle")[0]?.options).toEqual({ style: "DARK" });
     await tokenStored(page);
     await logIn(page);
     await openChat(page);
@@ -108,6 +105,12 @@ test.describe("push registration", () => {
     await openApp();
     await tokenStored(page);
     expect(phone.of("PushNotifications", "requestPermissions")).toHaveLength(1);
+    // The channel of the notices is there before any notice can come.
+    expect(phone.of("PushNotifications", "createChannel")[0]?.options).toMatchObject({
+      id: "messaggi",
+      name: "Messaggi",
+      importance: 4,
+    });
     await logIn(page);
     const [login] = phone.command("login");
     expect([login?.get("device"), login?.get("os")]).toEqual([phone.pushToken, "0"]);
@@ -115,9 +118,17 @@ test.describe("push registration", () => {
 
   for (const refusal of [
     {
+      name: "the build has no Firebase configuration",
+      script: (phone: ScriptedPhone) =>
+        phone.answer("PushSetup", "check", { data: { configured: false } }),
+      asks: 0,
+      registers: 0,
+    },
+    {
       name: "the notification permission is refused",
       script: (phone: ScriptedPhone) =>
         phone.answer("PushNotifications", "requestPermissions", { data: { receive: "denied" } }),
+      asks: 1,
       registers: 0,
     },
     {
@@ -133,18 +144,24 @@ test.describe("push registration", () => {
           );
           return { data: {} };
         }),
+      asks: 1,
       registers: 1,
     },
   ]) {
-    test(`Android: when ${refusal.name}, login goes without a token`, async ({
+    test(`Android: when ${refusal.name}, the failure is logged and login goes without a token`, async ({
       page,
       phone,
       openApp,
     }) => {
+      const logged: string[] = [];
+      page.on("console", (message) => logged.push(message.text()));
       refusal.script(phone);
       await openApp();
-      await expect.poll(() => phone.of("PushNotifications", "requestPermissions").length).toBe(1);
-      await page.waitForTimeout(200);
+      await expect
+        .poll(() => logged.filter((line) => line.includes("push registration failed")))
+        .toHaveLength(1);
+      expect(phone.of("PushSetup", "check")).toHaveLength(1);
+      expect(phone.of("PushNotifications", "requestPermissions")).toHaveLength(refusal.asks);
       expect(phone.of("PushNotifications", "register")).toHaveLength(refusal.registers);
       await logIn(page);
       const [login] = phone.command("login");
@@ -192,37 +209,109 @@ test.describe("iOS", () => {
 });
 
 test.describe("notices on Android", () => {
-  const arrivals = [
-    {
-      name: "arrives while the app is open",
-      event: "pushNotificationReceived",
-      data: (body: string) => ({ id: "7", body, data: {} }),
-    },
-    {
-      name: "is touched in the system tray",
-      event: "pushNotificationActionPerformed",
-      data: (body: string) => ({
-        actionId: "tap",
-        notification: { id: "7", data: { message: body } },
-      }),
-    },
-  ];
-  for (const arrival of arrivals) {
-    test(`a notice that ${arrival.name} is routed by the screen that shows`, async ({
+  test("a notice that arrives while the app is open is routed by the screen that shows", async ({
+    page,
+    phone,
+    openApp,
+  }) => {
+    const arrives = (body: string) =>
+      phone.emit("PushNotifications", "pushNotificationReceived", { id: "7", body, data: {} });
+    await openApp();
+    await logIn(page);
+    await arrives("Ciao da giulia");
+    await expect(page.locator("#toast")).toHaveText("Ciao da giulia");
+
+    await openChat(page);
+    const before = phone.command("contacts").length;
+    await arrives("Ciao di nuovo");
+    await expect.poll(() => phone.command("contacts").length).toBe(before + 1);
+    expect(phone.command("contacts").at(-1)?.get("from")).toBe("0");
+  });
+
+  // A touch in the tray brings only the notice's data: the site's sender puts the text there too.
+  const tap = (phone: ScriptedPhone, text: string) =>
+    phone.emit("PushNotifications", "pushNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { id: "7", data: { message: text } },
+    });
+
+  for (const c of [
+    { running: false, text: "Nuovo messaggio da giulia", partner: "giulia" },
+    { running: false, text: "Hai nuovi messaggi", partner: null },
+    { running: true, text: "Nuovo messaggio da giulia", partner: "giulia" },
+    { running: true, text: "Nuovo messaggio da nessuno", partner: null },
+  ]) {
+    const when = c.running ? "brings the running app back" : "starts the app";
+    const where = c.partner ? `the conversation with ${c.partner}` : "the conversation list";
+    test(`a tapped notice that ${when} leads to ${where} ("${c.text}")`, async ({
+      page,
+      phone,
+      openApp,
+    }) => {
+      await openApp();
+      await expect
+        .poll(() => phone.listens("PushNotifications", "pushNotificationActionPerformed"))
+        .toBe(true);
+      if (c.running) {
+        await logIn(page);
+      } else {
+        await tap(phone, c.text);
+        // The login screen shows as at any start, and nothing is asked of the site yet.
+        await page.waitForTimeout(300);
+        await expect(page.locator("#m1-velmora")).toBeVisible();
+        expect(phone.commands).toEqual([]);
+        await page.locator("#username").fill("demo");
+        await page.locator("#password").fill("demo");
+        await page.locator("#login_btn").tap();
+      }
+      const before = phone.command("contacts").length;
+      if (c.running) await tap(phone, c.text);
+      const screen = c.partner ? "messages" : "chat";
+      await expect(page.locator(`#m1-${screen}`)).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem("page")))
+        .toBe(`#m1-${screen}`);
+      await expect(page.locator("#m1-dashboard")).toBeHidden();
+      await expect(page.locator("#busy")).toBeHidden();
+      // The list was asked for afresh on the way.
+      expect(phone.command("contacts").length).toBeGreaterThan(before);
+      if (c.partner) {
+        const partner = await page.evaluate(() => localStorage.getItem("user_messages"));
+        expect(JSON.parse(partner ?? "{}").username).toBe(c.partner);
+      }
+    });
+  }
+});
+
+test.describe("coming back from the background", () => {
+  for (const c of [
+    { screen: "chat", refresh: "contacts" },
+    { screen: "messages", refresh: "chat" },
+    { screen: "dashboard", refresh: null },
+  ]) {
+    test(`on ${c.screen}: ${c.refresh ? `a ${c.refresh} refresh, as a notice makes` : "nothing"}`, async ({
       page,
       phone,
       openApp,
     }) => {
       await openApp();
       await logIn(page);
-      await phone.emit("PushNotifications", arrival.event, arrival.data("Ciao da giulia"));
-      await expect(page.locator("#toast")).toHaveText("Ciao da giulia");
-
-      await openChat(page);
-      const before = phone.command("contacts").length;
-      await phone.emit("PushNotifications", arrival.event, arrival.data("Ciao di nuovo"));
-      await expect.poll(() => phone.command("contacts").length).toBe(before + 1);
-      expect(phone.command("contacts").at(-1)?.get("from")).toBe("0");
+      if (c.screen === "chat") await openChat(page);
+      if (c.screen === "messages") await openGiulia(page);
+      await expect.poll(() => phone.listens("App", "resume")).toBe(true);
+      await page.waitForTimeout(1200);
+      const before = phone.commands.length;
+      await phone.emit("App", "resume", {});
+      if (c.refresh === null) {
+        await page.waitForTimeout(300);
+        expect(phone.commands.length).toBe(before);
+      } else {
+        await expect.poll(() => phone.commands.length).toBe(before + 1);
+        const refresh = phone.commands.at(-1);
+        expect([refresh?.cmd, refresh?.get("from")]).toEqual([c.refresh, "0"]);
+      }
+      await expect(page.locator(`#m1-${c.screen}`)).toBeVisible();
+      await expect(page.locator("#toast")).toBeHidden();
     });
   }
 });
@@ -373,6 +462,11 @@ test.describe("credentials", () => {
     await openApp();
     await logIn(page, "demo", PASSWORD);
     await expect.poll(() => phone.of("SecureStorage", "internalSetItem").length).toBe(1);
+    // Kept on this phone only: in no iCloud keychain, no backup, no transfer to a new phone.
+    expect(phone.of("SecureStorage", "internalSetItem")[0]?.options).toMatchObject({
+      sync: false,
+      access: 1,
+    });
     expect(pluginCallsHolding(phone, PASSWORD).sort()).toEqual([
       "CapacitorHttp.request",
       "SecureStorage.internalSetItem",
@@ -414,6 +508,24 @@ test.describe("the phone's keys", () => {
     expect(phone.of("App", "exitApp")).toHaveLength(1);
   });
 
+  test("the back button closes an open panel before it changes the screen", async ({
+    page,
+    phone,
+    openApp,
+  }) => {
+    await openApp();
+    await logIn(page);
+    await page.locator("#info").tap();
+    const info = page.getByRole("dialog", { name: "Informazioni" });
+    await expect(info).toHaveCount(1);
+    await phone.emit("App", "backButton", { canGoBack: true });
+    await expect(info).toHaveCount(0);
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    await phone.emit("App", "backButton", { canGoBack: true });
+    await expect(page.locator("#m1-velmora")).toBeVisible();
+    expect(phone.of("App", "exitApp")).toHaveLength(0);
+  });
+
   test("the keyboard closing lays the shown screen out again", async ({ page, phone, openApp }) => {
     await openApp();
     await expect.poll(() => phone.listens("Keyboard", "keyboardDidHide")).toBe(true);
@@ -425,5 +537,49 @@ test.describe("the phone's keys", () => {
     });
     await phone.emit("Keyboard", "keyboardDidHide", {});
     await expect.poll(() => container.evaluate((el) => el.style.height)).toBe(laidOut);
+  });
+});
+
+test.describe("answers through the phone's HTTP", () => {
+  test("an answer in ISO-8859-1 is read with its accents", async ({
+    page,
+    phone,
+    site,
+    openApp,
+  }) => {
+    site.db
+      .prepare("UPDATE members SET name = ?, surname = ? WHERE username = 'demo'")
+      .run("Niccolò", "Dell'Acquà");
+    phone.answersInLatin1 = true;
+    await openApp();
+    await logIn(page);
+    const user = JSON.parse((await page.evaluate(() => localStorage.getItem("user"))) ?? "{}");
+    expect([user.name, user.surname]).toEqual(["Niccolò", "Dell'Acquà"]);
+  });
+
+  test("a redirect to another host is a failed login: the password goes nowhere else", async ({
+    page,
+    phone,
+    openApp,
+  }) => {
+    const elsewhere = "https://elsewhere.example/steal";
+    const reached: string[] = [];
+    phone.answer("CapacitorHttp", "request", (call) => {
+      const { url, disableRedirects } = call.options as { url: string; disableRedirects?: boolean };
+      if (url.startsWith(elsewhere)) reached.push(url);
+      // A phone told to follow redirects would send the login on to the other host.
+      else if (!disableRedirects) reached.push(`${elsewhere} (followed by the phone)`);
+      return {
+        data: { status: 307, headers: { Location: elsewhere }, data: "", url },
+      };
+    });
+    await openApp();
+    await page.locator("#username").fill("demo");
+    await page.locator("#password").fill("demo");
+    await page.locator("#login_btn").tap();
+    await expect(page.locator(".field-box:has(#password)")).toHaveClass(/invalid/);
+    expect(reached).toEqual([]);
+    expect(phone.of("CapacitorHttp", "request")).toHaveLength(1);
+    await expect(page.locator("#m1-velmora")).toBeVisible();
   });
 });

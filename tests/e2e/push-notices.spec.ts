@@ -112,6 +112,67 @@ test.describe("a notice is routed by the screen that shows", () => {
   }
 });
 
+test.describe("a notice's toast leads to the message when tapped", () => {
+  const cases = [
+    { notice: "Nuovo messaggio da utente42", screen: "messages", partner: "42" },
+    { notice: "Nuovo messaggio da nessuno", screen: "chat", partner: null },
+    { notice: "Ciao", screen: "chat", partner: null },
+  ];
+  for (const c of cases) {
+    test(`"${c.notice}" leads to ${c.screen}`, async ({ page, open, endpoint }) => {
+      scriptedSite(endpoint);
+      await reach(page, open, "dashboard");
+      await page.evaluate(
+        (text) => window.onNotificationGCM({ event: "message", message: text }),
+        c.notice,
+      );
+      await expect(page.locator("#toast")).toHaveText(c.notice);
+      const before = endpoint.requests.length;
+      await page.locator("#toast").tap();
+      await settledOn(page, c.screen);
+      await expect(page.locator("#toast")).toBeHidden();
+      // The list is loaded afresh on the way.
+      expect(endpoint.requests[before]?.cmd).toBe("contacts");
+      const partner = await page.evaluate(() => localStorage.getItem("user_messages"));
+      if (c.partner) expect(JSON.parse(partner ?? "{}").code).toBe(c.partner);
+    });
+  }
+
+  test("tapped on the login screen, it leads the next login to the message", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    scriptedSite(endpoint);
+    await reach(page, open, "velmora");
+    await page.evaluate(() => window.onNotificationAPN({ alert: "Nuovo messaggio da utente43" }));
+    await page.locator("#toast").tap();
+    await expect(page.locator("#toast")).toBeHidden();
+    await expect(page.locator("#m1-velmora")).toBeVisible();
+    await page.locator("#username").fill("mario");
+    await page.locator("#password").fill("pw");
+    await page.locator("#login_btn").tap();
+    await settledOn(page, "messages");
+    const partner = await page.evaluate(() => localStorage.getItem("user_messages"));
+    expect(JSON.parse(partner ?? "{}").code).toBe("43");
+    await expect(page.locator("#busy")).toBeHidden();
+  });
+
+  test("any other toast does nothing when tapped", async ({ page, open, endpoint }) => {
+    endpoint.answer({ login: xml("<update>1</update>") });
+    await reach(page, open, "velmora");
+    await page.locator("#username").fill("mario");
+    await page.locator("#password").fill("pw");
+    await page.locator("#login_btn").tap();
+    await expect(page.locator("#toast")).toBeVisible();
+    const before = endpoint.requests.length;
+    await page.locator("#toast").tap({ force: true });
+    await expect(page.locator("#toast")).toBeVisible();
+    await expect(page.locator("#m1-velmora")).toBeVisible();
+    expect(endpoint.requests.length).toBe(before);
+  });
+});
+
 test.describe("APNs sound", () => {
   const cases = [
     {

@@ -1,5 +1,5 @@
 /**
- * The phone, played by a script, for the app build (dist-app/).
+ * The phone, played by a script, for the app test build (dist-app-test/).
  *
  * The page runs as the app's WebView shows it: served at the app's origin (https://localhost),
  * with Capacitor's own JavaScript bridge (`native-bridge.js` of @capacitor/android, or of
@@ -39,7 +39,7 @@ export const SITE_BASE = "https://velmora-site.test";
 /** The origin the Android WebView serves the app from. */
 export const APP_ORIGIN = "https://localhost";
 
-const APP_DIR = join(import.meta.dirname, "../../dist-app");
+const APP_DIR = join(import.meta.dirname, "../../dist-app-test");
 
 const require = createRequire(import.meta.url);
 const BRIDGES = {
@@ -72,6 +72,7 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   CapacitorHttp: ["request", "get", "post", "put", "patch", "delete"],
   Geolocation: ["getCurrentPosition", "checkPermissions", "requestPermissions"],
   Keyboard: ["show", "hide", "setAccessoryBarVisible", "setScroll", "setStyle", "setResizeMode"],
+  PushSetup: ["check"],
   PushNotifications: [
     "register",
     "unregister",
@@ -91,19 +92,26 @@ const PLUGIN_METHODS: Record<string, string[]> = {
     "setSynchronizeKeychain",
   ],
   SplashScreen: ["show", "hide"],
-  StatusBar: ["setStyle", "setBackgroundColor", "show", "hide", "getInfo", "setOverlaysWebView"],
+  SystemBars: ["setStyle", "show", "hide", "setAnimation"],
 };
 
-function pluginHeaders(): { name: string; methods: { name: string; rtype: string }[] }[] {
-  return Object.entries(PLUGIN_METHODS).map(([name, methods]) => ({
-    name,
-    methods: [
-      ...methods.map((method) => ({ name: method, rtype: "promise" })),
-      { name: "addListener", rtype: "callback" },
-      { name: "removeListener", rtype: "none" },
-      { name: "removeAllListeners", rtype: "promise" },
-    ],
-  }));
+/** The app's own plugins, in the Android project only. */
+const ANDROID_ONLY = ["PushSetup"];
+
+function pluginHeaders(
+  platform: PhonePlatform,
+): { name: string; methods: { name: string; rtype: string }[] }[] {
+  return Object.entries(PLUGIN_METHODS)
+    .filter(([name]) => platform === "android" || !ANDROID_ONLY.includes(name))
+    .map(([name, methods]) => ({
+      name,
+      methods: [
+        ...methods.map((method) => ({ name: method, rtype: "promise" })),
+        { name: "addListener", rtype: "callback" },
+        { name: "removeListener", rtype: "none" },
+        { name: "removeAllListeners", rtype: "promise" },
+      ],
+    }));
 }
 
 /** The picture in the phone's library: wider than the box the client asks for. */
@@ -127,6 +135,8 @@ export interface ScriptedPhone {
   readonly secureStorage: Map<string, string>;
   /** The push token the phone hands out at `register()`. */
   pushToken: string;
+  /** The site's answers come in ISO-8859-1, as such a site sends them (and says so). */
+  answersInLatin1: boolean;
 }
 
 interface Listener {
@@ -223,10 +233,13 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
     command: (cmd) => commands.filter((request) => request.cmd === cmd),
     secureStorage,
     pushToken: "fcm-token-of-this-phone",
+    answersInLatin1: false,
   };
 
   /** What the native side of each plugin does when the test has not said otherwise. */
   const defaults: Record<string, PluginHandler> = {
+    // A build with Firebase's configuration (google-services.json).
+    "PushSetup.check": () => ok({ configured: true }),
     "PushNotifications.checkPermissions": () => ok({ receive: "prompt" }),
     "PushNotifications.requestPermissions": () => ok({ receive: "granted" }),
     "PushNotifications.register": () => {
@@ -257,6 +270,8 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
         url: string;
         headers?: Record<string, string>;
         data?: string;
+        responseType?: string;
+        disableRedirects?: boolean;
       };
       const method = (options.method ?? "GET").toUpperCase();
       const url = new URL(options.url);
@@ -268,13 +283,28 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
         method,
         headers: options.headers,
         body: method === "POST" ? (options.data ?? "") : undefined,
+        redirect: options.disableRedirects ? "manual" : "follow",
       });
-      const answer = {
+      let bytes = Buffer.from(await response.arrayBuffer());
+      const headers = Object.fromEntries(response.headers);
+      if (phone.answersInLatin1 && headers["content-type"]?.startsWith("text/xml")) {
+        const text = bytes.toString("utf8").replace('encoding="UTF-8"', 'encoding="ISO-8859-1"');
+        bytes = Buffer.from(text, "latin1");
+        headers["content-type"] = "text/xml; charset=ISO-8859-1";
+      }
+      // As the phone gives it: raw bytes in base64 when asked for, else text read as UTF-8 (all
+      // that iOS's own decoding reads).
+      const raw = options.responseType === "arraybuffer" || options.responseType === "blob";
+      // The site's own address in a redirect stands for the site base the app knows.
+      if (headers.location?.startsWith(siteUrl)) {
+        headers.location = SITE_BASE + headers.location.slice(siteUrl.length);
+      }
+      return ok({
         status: response.status,
-        data: await response.text(),
-        headers: Object.fromEntries(response.headers),
-      };
-      return ok({ ...answer, url: options.url });
+        data: raw ? bytes.toString("base64") : bytes.toString("utf8"),
+        headers,
+        url: options.url,
+      });
     },
   };
 
@@ -320,7 +350,7 @@ async function startPhone(page: Page, platform: PhonePlatform, siteUrl: string) 
       w.Capacitor = { PluginHeaders: headers, Plugins: {}, DEBUG: false, isLoggingEnabled: false };
     },
     // Chromium cannot serve iOS's capacitor://localhost: the iOS page runs at the same origin.
-    { platform, headers: pluginHeaders(), origin: APP_ORIGIN },
+    { platform, headers: pluginHeaders(platform), origin: APP_ORIGIN },
   );
   await page.addInitScript({ path: BRIDGES[platform] });
   return phone;

@@ -1,8 +1,10 @@
 /**
  * The credential store inside the app: the phone's keychain (iOS) or keystore-encrypted storage
- * (Android). Plain preferences would leave the password readable in the app's files.
+ * (Android). Plain preferences would leave the password readable in the app's files. The entry
+ * stays on this phone: on iOS it goes into no backup and no transfer to another phone (Android's
+ * keystore key never leaves the phone, and the app makes no backup).
  */
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
 import type { CredentialStore } from "../credentials";
 
 /** One entry: the user name and password of the last successful login. */
@@ -40,7 +42,13 @@ export const nativeCredentials: CredentialStore = {
   async save(username, password) {
     const entry: Entry = { username, password };
     try {
-      await SecureStorage.setItem(ENTRY_KEY, JSON.stringify(entry));
+      await SecureStorage.set(
+        ENTRY_KEY,
+        { ...entry },
+        false,
+        false,
+        KeychainAccess.whenUnlockedThisDeviceOnly,
+      );
     } catch {
       // Not remembered; the member types the password next time.
     }

@@ -2,6 +2,7 @@
  * The phone bridge inside the app, over Capacitor's plugins. Sounds play as in the browser: the
  * app's WebView plays the page's own audio files.
  */
+import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
@@ -48,8 +49,13 @@ export const nativePhone: PhoneBridge = {
     void registerPush({
       token: (regid) => gcm({ event: "registered", regid }),
       error: (msg) => gcm({ event: "error", msg }),
-      notice: (notification) =>
-        gcm({ event: "message", message: noticeText(notification), payload: notification.data }),
+      notice: (notification, tapped) =>
+        gcm({
+          event: "message",
+          message: noticeText(notification),
+          payload: notification.data,
+          tapped,
+        }),
     });
   },
   registerApns(options, success, failure) {
@@ -57,8 +63,13 @@ export const nativePhone: PhoneBridge = {
     void registerPush({
       token: success,
       error: () => failure(),
-      notice: (notification) =>
-        apns({ alert: noticeText(notification), sound: noticeSound(notification) }),
+      notice: (notification, tapped) =>
+        apns({ alert: noticeText(notification), sound: noticeSound(notification), tapped }),
+    });
+  },
+  onReturn(callback) {
+    App.addListener("resume", () => void callback()).catch(() => {
+      // No app plugin: nothing tells of a return.
     });
   },
   getPosition(timeoutMs, success, failure) {

@@ -1,18 +1,52 @@
 /**
  * Push through the phone's own service (FCM on Android, APNs on iOS), turned into the events the
  * notice handlers already take: the GCM events ("registered", "message", "error") on Android and
- * the APNs notice (`alert`, `sound`) on iOS. A notice touched in the system tray opens the app
- * and is routed like one that arrived while it was open.
+ * the APNs notice (`alert`, `sound`) on iOS. A notice touched in the system tray comes as one
+ * that is `tapped`, whether the touch started the app or brought it back.
+ *
+ * Registration is only tried where it can work: an Android build without Firebase's
+ * configuration (google-services.json) would end the app at `register()`. A registration that
+ * fails is logged; the login then goes without a token, as in a browser without a push channel.
  */
-import { type PushNotificationSchema, PushNotifications } from "@capacitor/push-notifications";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import {
+  type Channel,
+  type PushNotificationSchema,
+  PushNotifications,
+} from "@capacitor/push-notifications";
+import { debugLog } from "../feedback";
 
 type NoticeCallback = (event: Record<string, unknown>) => void;
 
 export interface PushRoutes {
   token(value: string): void;
   error(message: string): void;
-  notice(notification: PushNotificationSchema): void;
+  notice(notification: PushNotificationSchema, tapped: boolean): void;
 }
+
+/** The app's own Android plugin (android/app/src/main/java/it/velmora/app/PushSetupPlugin.java). */
+interface PushSetupPlugin {
+  check(): Promise<{ configured: boolean }>;
+}
+
+const PushSetup = registerPlugin<PushSetupPlugin>("PushSetup");
+
+/**
+ * The Android channel of the message notices. Its id is the manifest's default channel
+ * (`notice_channel_id` of strings.xml), so the notices the system shows go there too. High
+ * importance: a new message sounds and shows over the screen; on the lock screen only that a
+ * notice came, not its text.
+ */
+export const NOTICE_CHANNEL: Channel = {
+  id: "messaggi",
+  name: "Messaggi",
+  description: "I nuovi messaggi delle tue conversazioni",
+  importance: 4,
+  visibility: 0,
+  vibration: true,
+  lights: true,
+  lightColor: "#fe8340",
+};
 
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -43,28 +77,60 @@ export function noticeSound(notification: PushNotificationSchema): string {
   return text(field(field(data, "aps"), "sound")) ?? text(field(data, "sound")) ?? "";
 }
 
+/** Whether this build can register: Android needs Firebase's configuration, iOS nothing more. */
+async function canRegister(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== "android") return true;
+  try {
+    return (await PushSetup.check()).configured === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The channel comes before any notice can: Android shows a notice only in a channel. */
+async function createNoticeChannel(): Promise<void> {
+  if (Capacitor.getPlatform() !== "android") return;
+  try {
+    await PushNotifications.createChannel(NOTICE_CHANNEL);
+  } catch (error) {
+    debugLog(`notice channel not created: ${error instanceof Error ? error.message : "unknown"}`);
+  }
+}
+
 /**
  * Asks for the permission (once: the phone remembers the answer), then registers. Every token the
  * service hands out goes to `token`, again whenever it changes.
  */
 export async function registerPush(routes: PushRoutes): Promise<void> {
+  const failed = (message: string) => {
+    debugLog(`push registration failed: ${message}`);
+    routes.error(message);
+  };
   await PushNotifications.addListener("registration", (token) => routes.token(token.value));
-  await PushNotifications.addListener("registrationError", (error) => routes.error(error.error));
-  await PushNotifications.addListener("pushNotificationReceived", routes.notice);
-  await PushNotifications.addListener("pushNotificationActionPerformed", (action) =>
-    routes.notice(action.notification),
+  await PushNotifications.addListener("registrationError", (error) => failed(error.error));
+  await PushNotifications.addListener("pushNotificationReceived", (notification) =>
+    routes.notice(notification, false),
   );
+  // A touch that started the app is kept by the plugin until this listener comes.
+  await PushNotifications.addListener("pushNotificationActionPerformed", (action) =>
+    routes.notice(action.notification, true),
+  );
+  await createNoticeChannel();
+  if (!(await canRegister())) {
+    failed("this build has no Firebase configuration (google-services.json)");
+    return;
+  }
   try {
     let permission = await PushNotifications.checkPermissions();
     if (permission.receive === "prompt" || permission.receive === "prompt-with-rationale") {
       permission = await PushNotifications.requestPermissions();
     }
     if (permission.receive !== "granted") {
-      routes.error("permission refused");
+      failed("permission refused");
       return;
     }
     await PushNotifications.register();
   } catch (error) {
-    routes.error(error instanceof Error ? error.message : "registration failed");
+    failed(error instanceof Error ? error.message : "registration failed");
   }
 }
