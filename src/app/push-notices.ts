@@ -32,7 +32,9 @@ async function route(notice: string): Promise<void> {
       return;
     default:
       if (notice !== "")
-        tappableToast(withoutDirectionControls(notice), NOTICE_TOAST_MS, () => noticeTapped(notice));
+        tappableToast(withoutDirectionControls(notice), NOTICE_TOAST_MS, () =>
+          noticeTapped(notice),
+        );
   }
 }
 
