@@ -19,6 +19,7 @@ import {
 } from "../session/session";
 import { toUnicode, unicodeToString } from "./codec";
 import { dateLabelOf, phoneTimeLabel } from "./dates";
+import { dropBefore, type FieldMark, markField, textSince } from "./field-text";
 import { sentRow } from "./message-row";
 import { addQuotaPanel } from "./quota-panel";
 import {
@@ -49,9 +50,10 @@ function messageField(): HTMLTextAreaElement | null {
   return field instanceof HTMLTextAreaElement ? field : null;
 }
 
-function emptyField(): void {
+/** Empties the field of what it held at the mark; what the member typed since stays. */
+function emptyFieldOf(mark: FieldMark | null): void {
   const field = messageField();
-  if (field) field.value = "";
+  if (field && mark !== null) dropBefore(field, mark);
 }
 
 /** The `send` answer holds the quota signal. */
@@ -65,22 +67,25 @@ function members(): { session: SessionRecord; partner: PartnerRecord } | null {
 }
 
 /**
- * The text of the last successful send while the field still holds it (it is emptied 1000 ms
- * later). A touch meanwhile that would send the same text again is the second of a double touch,
- * or one the synchronous request held back: it sends nothing.
+ * The touch of the last successful send while the field still holds its text (it is emptied
+ * 1000 ms later). A touch meanwhile sends only what was typed since; with nothing typed it is
+ * the second of a double touch, or one the synchronous request held back, and sends nothing.
  */
-let sentInField: string | null = null;
+let sentInField: FieldMark | null = null;
 
 /** Touch start of the send control. The touch is left alone: its click closes the emoji picker. */
 export function sendText(): void {
   if (textUnderWay) return;
-  if (sentInField !== null && messageField()?.value === sentInField) return;
+  const field = messageField();
+  const text = field ? (sentInField === null ? field.value : textSince(field, sentInField)) : "";
+  if (sentInField !== null && text === "") return;
+  // What the field holds now goes with this send; what is typed from here on stays.
+  const sent = field ? markField(field) : null;
   textUnderWay = true;
   showBusy();
-  const text = messageField()?.value ?? "";
   later(async () => {
     try {
-      if (text !== "") await deliverText(text);
+      if (text !== "") await deliverText(text, sent);
     } finally {
       textUnderWay = false;
       hideBusy();
@@ -88,7 +93,7 @@ export function sendText(): void {
   }, BUSY_DRAW_MS);
 }
 
-async function deliverText(text: string): Promise<void> {
+async function deliverText(text: string, sent: FieldMark | null): Promise<void> {
   const both = members();
   if (!both) {
     returnToLogin();
@@ -105,15 +110,15 @@ async function deliverText(text: string): Promise<void> {
     return;
   }
   if (answer.value) {
-    emptyField();
+    emptyFieldOf(sent);
     addQuotaPanel();
     return;
   }
-  showSent({ kind: "text", text: unicodeToString(text) });
-  sentInField = text;
+  showSent({ kind: "text", text: unicodeToString(text) }, sent);
+  sentInField = sent;
   // Set after the timer of showSent, so it runs once the field has been emptied.
   later(() => {
-    if (sentInField === text) sentInField = null;
+    if (sentInField === sent) sentInField = null;
   }, SCREEN_SETTLE_MS);
 }
 
@@ -150,20 +155,23 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
     return;
   }
   try {
+    // A photo takes no text along: the field keeps what the member typed.
     if (answer.value) {
-      emptyField();
       addQuotaPanel();
       return;
     }
-    showSent({ kind: "sent-picture", dataUrl });
+    showSent({ kind: "sent-picture", dataUrl }, null);
   } catch (error) {
     debugLog(`sent photo not shown: ${String(error)}`);
     errorToast(PHOTO_FAILED_TOAST);
   }
 }
 
-/** The row of a message the server took, with the separator of a new day. */
-function showSent(body: SentBody): void {
+/**
+ * The row of a message the server took, with the separator of a new day; the field is emptied of
+ * the sent text once the view has settled.
+ */
+function showSent(body: SentBody, sent: FieldMark | null): void {
   const view = currentView();
   if (!view) return;
   const now = new Date();
@@ -175,7 +183,7 @@ function showSent(body: SentBody): void {
   if (view.older) setOlderNumber(view.older, view.older.from + 1);
   storeShownDates(shownDates);
   later(() => {
-    emptyField();
+    emptyFieldOf(sent);
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);
   }, SCREEN_SETTLE_MS);
