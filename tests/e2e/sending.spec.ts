@@ -99,7 +99,7 @@ test("sent texts go escaped exactly as typed and show decoded under today's sepa
     `date ${await todayLabel(page)}`,
     "own l'amico è qui 😀",
     "own A",
-    // Shown as typed; the paragraph flows the line break as a space.
+    // Shown as typed, the line break included.
     "own   due\nrighe ",
   ]);
   expect(shown[0]).toBe("older 13");
