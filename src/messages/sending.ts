@@ -22,6 +22,7 @@ import { dateLabelOf, phoneTimeLabel } from "./dates";
 import { dropBefore, type FieldMark, markField, textSince } from "./field-text";
 import { sentRow } from "./message-row";
 import { addQuotaPanel } from "./quota-panel";
+import { selectPastLimit } from "./text-limit";
 import {
   currentView,
   FIELD_ID,
@@ -37,6 +38,7 @@ import {
 export const BUSY_DRAW_MS = 100;
 export const PICK_FAILED_TOAST = "Errore nell'acquisizione dell'immagine. Si prega di riprovare";
 export const PHOTO_FAILED_TOAST = "Errore nell'invio dell'immagine. Si prega di riprovare";
+export const TOO_LONG_TOAST = "Il messaggio è troppo lungo";
 const JPEG_DATA_PREFIX = "data:image/jpeg;base64,";
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -106,7 +108,8 @@ async function deliverText(text: string, sent: FieldMark | null): Promise<void> 
   );
   if (!answer.ok) {
     // The field keeps the text, so the member can send it again.
-    failInAction(answer.failure);
+    if (answer.failure === "too-long") tellTooLong(answer.limit);
+    else failInAction(answer.failure);
     return;
   }
   if (answer.value) {
@@ -120,6 +123,13 @@ async function deliverText(text: string, sent: FieldMark | null): Promise<void> 
   later(() => {
     if (sentInField === sent) sentInField = null;
   }, SCREEN_SETTLE_MS);
+}
+
+/** A text the site refused as too long: it stays, with what lies past the site's limit marked. */
+function tellTooLong(limit: number | null): void {
+  errorToast(limit === null ? TOO_LONG_TOAST : `${TOO_LONG_TOAST}: al massimo ${limit} caratteri`);
+  const field = messageField();
+  if (field && limit !== null) selectPastLimit(field, limit);
 }
 
 export function openPhotoPicker(): void {
