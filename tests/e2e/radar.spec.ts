@@ -220,8 +220,10 @@ test.describe("without a position the member is told so, beside the site's answe
         around: c.around,
       });
       await reachContacts(page, open);
-      await openRadar(page);
-      await touch(page.locator("#search-run"));
+      // A finger's taps, as a member's.
+      await page.locator(".members-radar").tap();
+      await expect(page.locator(RADAR_FORM)).toBeVisible();
+      await page.locator("#search-run").tap();
       await expect.poll(() => endpoint.of("around").length).toBe(1);
       await expect(page.locator("#busy")).toBeHidden();
       // The command goes as before; the site may know what to do without a position.
