@@ -118,8 +118,14 @@ export const send: Command = async (ctx) => {
   } else if (msg === "") {
     return commandError("empty message");
   } else if (msg.length > MAX_ESCAPED_LENGTH || decodedCharacters(msg) > MAX_MESSAGE_CHARACTERS) {
-    // a status outside 200–299: the client keeps the text in its field and stores nothing as sent
-    return { status: 413, document: commandError("message too long") };
+    // The client keeps the text in its field and marks what lies past the limit named here.
+    return {
+      status: 413,
+      document: response(
+        el("error", "message too long"),
+        el("max_characters", String(MAX_MESSAGE_CHARACTERS)),
+      ),
+    };
   }
 
   // Both files are in place before the row that names them commits; when it does not, they go.

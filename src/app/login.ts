@@ -5,7 +5,9 @@
 import { credentials } from "../platform/credentials";
 import { announce, debugLog, hideBusy, showBusy, toast } from "../platform/feedback";
 import { phone } from "../platform/phone";
+import { currentScreen } from "../platform/screens";
 import { store } from "../platform/store";
+import { enqueue } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
 import { sendCommand } from "../protocol/transport";
@@ -31,10 +33,15 @@ function field(id: "username" | "password"): HTMLInputElement | null {
   return element instanceof HTMLInputElement ? element : null;
 }
 
-/** What a screen reader says of a marked field, beside the red border that others see. */
+/**
+ * Why a field is marked: said by a screen reader and shown under the form until the member types
+ * again.
+ */
 export const MISSING_USERNAME = "Inserisci il nome utente";
 export const MISSING_PASSWORD = "Inserisci la password";
 export const REFUSED_PASSWORD = "Password errata o connessione assente";
+
+const MESSAGE_ID = "login-message";
 
 function mark(input: HTMLInputElement, reason: string): void {
   (input.closest(".field-box") ?? input).classList.add(MARK_CLASS);
@@ -42,6 +49,26 @@ function mark(input: HTMLInputElement, reason: string): void {
   const description = document.getElementById(`${input.id}-error`);
   if (description) description.textContent = reason;
   announce(reason, "assertive");
+  const message = document.getElementById(MESSAGE_ID);
+  if (message) {
+    message.textContent = reason;
+    message.hidden = false;
+  }
+}
+
+/** The message under the form goes once it no longer tells of what the form holds. */
+function clearMessage(): void {
+  const message = document.getElementById(MESSAGE_ID);
+  if (!message) return;
+  message.hidden = true;
+  message.textContent = "";
+}
+
+/** Enter in the password field logs in as the button does; a held key does not repeat it. */
+function enterLogsIn(event: KeyboardEvent): void {
+  if (event.key !== "Enter" || event.isComposing || event.repeat) return;
+  event.preventDefault();
+  enqueue(login);
 }
 
 /**
@@ -70,6 +97,10 @@ export function fillLoginForm(): void {
 export function bindLogin(): void {
   const button = document.getElementById("login_btn");
   if (button) onTouchStart(button, login);
+  // The same listener added again is not added twice, so no key logs in twice.
+  field("password")?.addEventListener("keydown", enterLogsIn);
+  field("username")?.addEventListener("input", clearMessage);
+  field("password")?.addEventListener("input", clearMessage);
 }
 
 /**
@@ -79,10 +110,12 @@ export function bindLogin(): void {
 let attemptUnderWay = false;
 
 export function login(): void {
-  if (attemptUnderWay) return;
+  // A key pressed in the field as the dashboard comes in must not log in a second time.
+  if (attemptUnderWay || currentScreen() !== "velmora") return;
   const username = field("username");
   const password = field("password");
   if (!username || !password) return;
+  clearMessage();
   showBusy();
   if (username.value === "") {
     mark(username, MISSING_USERNAME);

@@ -5,6 +5,7 @@
 import { bindDesignActions } from "../design/actions";
 import { loadHeadingFont } from "../design/fonts";
 import { layoutScreen } from "../design/layout";
+import { followTouches } from "../platform/focus";
 import { whenPageIdle } from "../platform/idle";
 import { mark } from "../platform/marks";
 import { phone } from "../platform/phone";
@@ -35,6 +36,7 @@ function exposeNoticeHandlers(): void {
 }
 
 export function onPageReady(): void {
+  followTouches();
   startScreens({
     screens: SCREEN_IDS,
     root: ROOT_SCREEN,

@@ -4,7 +4,7 @@
  */
 
 import { loadContactsList } from "../lists/member-list";
-import { hideBusy, showBusy } from "../platform/feedback";
+import { errorToast, hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
@@ -22,6 +22,12 @@ const POSITION_TIMEOUT_MS = 5000;
 /** Coordinates outside the ranges of real ones: the phone gave no position. */
 const NO_LATITUDE = 91;
 const NO_LONGITUDE = 181;
+/**
+ * Said beside the site's answer to a search without a position: an empty result would otherwise
+ * read as nobody being near.
+ */
+export const NO_POSITION_TOAST =
+  "Posizione non disponibile: verifica che la localizzazione sia attiva e riprova";
 
 const TICK_ON = "res/images/checkboxOn.png";
 const TICK_OFF = "res/images/checkboxOff.png";
@@ -84,12 +90,17 @@ export function loadSearchRadar(): void {
   // left unanswered, so the busy indicator never stays.
   phone.getPosition(
     POSITION_TIMEOUT_MS,
-    (position) => searchAround(position.latitude, position.longitude),
-    () => searchAround(NO_LATITUDE, NO_LONGITUDE),
+    (position) => searchAround(position),
+    // The site still gets the search: it may know the member's place without the phone's.
+    () => searchAround(null),
   );
 }
 
-async function searchAround(latitude: number, longitude: number): Promise<void> {
+async function searchAround(
+  position: { latitude: number; longitude: number } | null,
+): Promise<void> {
+  const latitude = position?.latitude ?? NO_LATITUDE;
+  const longitude = position?.longitude ?? NO_LONGITUDE;
   awaitingPosition = false;
   const session = readSession();
   if (!session) {
@@ -109,4 +120,5 @@ async function searchAround(latitude: number, longitude: number): Promise<void> 
   markList("radar");
   lowerOverlay();
   loadContactsList({ kind: "radar" }, answer.value);
+  if (!position) errorToast(NO_POSITION_TOAST);
 }

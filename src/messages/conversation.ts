@@ -25,6 +25,7 @@ import { failInAction, failInHook, returnToLogin } from "../session/reactions";
 import { readPartner, readSession } from "../session/session";
 import { getMessageDate } from "./dates";
 import { bindEmojiPicker } from "./emoji-picker";
+import { dropBefore, type FieldMark, markField } from "./field-text";
 import {
   dateSeparator,
   emptyRow,
@@ -337,8 +338,18 @@ function appendRefresh(view: ConversationView, records: MessageRecord[]): void {
   }, SCREEN_SETTLE_MS);
 }
 
+function messageField(): HTMLTextAreaElement | null {
+  const field = document.getElementById(FIELD_ID);
+  return field instanceof HTMLTextAreaElement ? field : null;
+}
+
+/** The moment the latest conversation was entered: the field's text before it is emptied. */
+let enteredAt: FieldMark | null = null;
+
 /** Entering the conversation with the stored partner: its newest page. */
 async function enterMessages(from: Anchor): Promise<void> {
+  const field = messageField();
+  enteredAt = field ? markField(field) : null;
   removeQuotaPanels();
   const session = readSession();
   const partner = readPartner();
@@ -358,13 +369,17 @@ async function enterMessages(from: Anchor): Promise<void> {
 /** The header, the field and the footer bar take this much of the window's height. */
 const MESSAGE_PANEL_LESS_PX = 90;
 
-/** Once settled, the message panel takes the window's height and the field is emptied. */
+/**
+ * Once settled, the message panel takes the window's height and the field is emptied of what it
+ * held before the conversation was entered; what the member typed since stays.
+ */
 function settleMessagesLater(): void {
+  const entered = enteredAt;
   later(() => {
     const panel = document.getElementById("m1-messages-panel-messages");
     if (panel) panel.style.height = `${visibleSize().height - MESSAGE_PANEL_LESS_PX}px`;
-    const field = document.getElementById(FIELD_ID);
-    if (field instanceof HTMLTextAreaElement) field.value = "";
+    const field = messageField();
+    if (field && entered !== null) dropBefore(field, entered);
   }, SCREEN_SETTLE_MS);
 }
 

@@ -22,8 +22,10 @@ import {
 } from "../session/session";
 import { toUnicode, unicodeToString } from "./codec";
 import { dateLabelOf, phoneTimeLabel } from "./dates";
+import { dropBefore, type FieldMark, markField, textSince } from "./field-text";
 import { sentRow } from "./message-row";
 import { addQuotaPanel } from "./quota-panel";
+import { selectPastLimit } from "./text-limit";
 import {
   currentView,
   FIELD_ID,
@@ -39,6 +41,7 @@ import {
 export const BUSY_DRAW_MS = 100;
 export const PICK_FAILED_TOAST = "Errore nell'acquisizione dell'immagine. Si prega di riprovare";
 export const PHOTO_FAILED_TOAST = "Errore nell'invio dell'immagine. Si prega di riprovare";
+export const TOO_LONG_TOAST = "Il messaggio è troppo lungo";
 const JPEG_DATA_PREFIX = "data:image/jpeg;base64,";
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -52,9 +55,10 @@ function messageField(): HTMLTextAreaElement | null {
   return field instanceof HTMLTextAreaElement ? field : null;
 }
 
-function emptyField(): void {
+/** Empties the field of what it held at the mark; what the member typed since stays. */
+function emptyFieldOf(mark: FieldMark | null): void {
   const field = messageField();
-  if (field) field.value = "";
+  if (field && mark !== null) dropBefore(field, mark);
 }
 
 /** The `send` answer holds the quota signal. */
@@ -68,22 +72,25 @@ function members(): { session: SessionRecord; partner: PartnerRecord } | null {
 }
 
 /**
- * The text of the last successful send while the field still holds it (it is emptied 1000 ms
- * later). A touch meanwhile that would send the same text again is the second of a double touch,
- * or one the synchronous request held back: it sends nothing.
+ * The touch of the last successful send while the field still holds its text (it is emptied
+ * 1000 ms later). A touch meanwhile sends only what was typed since; with nothing typed it is
+ * the second of a double touch, or one the synchronous request held back, and sends nothing.
  */
-let sentInField: string | null = null;
+let sentInField: FieldMark | null = null;
 
 /** Touch start of the send control. The touch is left alone: its click closes the emoji picker. */
 export function sendText(): void {
   if (textUnderWay) return;
-  if (sentInField !== null && messageField()?.value === sentInField) return;
+  const field = messageField();
+  const text = field ? (sentInField === null ? field.value : textSince(field, sentInField)) : "";
+  if (sentInField !== null && text === "") return;
+  // What the field holds now goes with this send; what is typed from here on stays.
+  const sent = field ? markField(field) : null;
   textUnderWay = true;
   showBusy();
-  const text = messageField()?.value ?? "";
   later(async () => {
     try {
-      if (text !== "") await deliverText(text);
+      if (text !== "") await deliverText(text, sent);
     } finally {
       textUnderWay = false;
       hideBusy();
@@ -91,7 +98,7 @@ export function sendText(): void {
   }, BUSY_DRAW_MS);
 }
 
-async function deliverText(text: string): Promise<void> {
+async function deliverText(text: string, sent: FieldMark | null): Promise<void> {
   const both = members();
   if (!both) {
     returnToLogin();
@@ -104,20 +111,28 @@ async function deliverText(text: string): Promise<void> {
   );
   if (!answer.ok) {
     // The field keeps the text, so the member can send it again.
-    failInAction(answer.failure);
+    if (answer.failure === "too-long") tellTooLong(answer.limit);
+    else failInAction(answer.failure);
     return;
   }
   if (answer.value) {
-    emptyField();
+    emptyFieldOf(sent);
     addQuotaPanel();
     return;
   }
-  showSent({ kind: "text", text: withoutDirectionControls(unicodeToString(text)) });
-  sentInField = text;
+  showSent({ kind: "text", text: withoutDirectionControls(unicodeToString(text)) }, sent);
+  sentInField = sent;
   // Set after the timer of showSent, so it runs once the field has been emptied.
   later(() => {
-    if (sentInField === text) sentInField = null;
+    if (sentInField === sent) sentInField = null;
   }, SCREEN_SETTLE_MS);
+}
+
+/** A text the site refused as too long: it stays, with what lies past the site's limit marked. */
+function tellTooLong(limit: number | null): void {
+  errorToast(limit === null ? TOO_LONG_TOAST : `${TOO_LONG_TOAST}: al massimo ${limit} caratteri`);
+  const field = messageField();
+  if (field && limit !== null) selectPastLimit(field, limit);
 }
 
 export function openPhotoPicker(): void {
@@ -158,20 +173,23 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
     return;
   }
   try {
+    // A photo takes no text along: the field keeps what the member typed.
     if (answer.value) {
-      emptyField();
       addQuotaPanel();
       return;
     }
-    showSent({ kind: "sent-picture", dataUrl });
+    showSent({ kind: "sent-picture", dataUrl }, null);
   } catch (error) {
     debugLog(`sent photo not shown: ${String(error)}`);
     errorToast(PHOTO_FAILED_TOAST);
   }
 }
 
-/** The row of a message the server took, with the separator of a new day. */
-function showSent(body: SentBody): void {
+/**
+ * The row of a message the server took, with the separator of a new day; the field is emptied of
+ * the sent text once the view has settled.
+ */
+function showSent(body: SentBody, sent: FieldMark | null): void {
   const view = currentView();
   if (!view) return;
   const now = new Date();
@@ -183,7 +201,7 @@ function showSent(body: SentBody): void {
   if (view.older) setOlderNumber(view.older, view.older.from + 1);
   storeShownDates(shownDates);
   later(() => {
-    emptyField();
+    emptyFieldOf(sent);
     const scroller = fitContent(view);
     if (scroller) scrollToEnd(scroller);
   }, SCREEN_SETTLE_MS);

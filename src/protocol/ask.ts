@@ -5,16 +5,25 @@
 import { UNREADABLE, type Unreadable } from "./reading";
 import { type CommandRequest, holdsSignal, sendCommand } from "./transport";
 
-export type Failure = "rejected" | "unreadable" | "network";
+/** "too-long": the site refused the request as too large, as it does a text past its limit. */
+export type Failure = "rejected" | "unreadable" | "network" | "too-long";
 
-export type Answer<T> = { ok: true; value: T } | { ok: false; failure: Failure };
+export type Answer<T> =
+  | { ok: true; value: T }
+  | { ok: false; failure: Exclude<Failure, "too-long"> }
+  /** `limit`: the most characters a text may hold, when the site named it. */
+  | { ok: false; failure: "too-long"; limit: number | null };
 
 export async function ask<T>(
   request: CommandRequest,
   read: (answer: Document) => T | Unreadable,
 ): Promise<Answer<T>> {
   const outcome = await sendCommand(request);
-  if (outcome.kind === "network-failure") return { ok: false, failure: "network" };
+  if (outcome.kind === "network-failure") {
+    return outcome.failure === "too-long"
+      ? { ok: false, failure: "too-long", limit: outcome.limit }
+      : { ok: false, failure: "network" };
+  }
   if (holdsSignal(outcome.document, "identification_error")) {
     return { ok: false, failure: "rejected" };
   }

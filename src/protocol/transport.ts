@@ -9,17 +9,41 @@ import { hold } from "../platform/tasks";
 import { parseXml } from "../platform/xml";
 import { commandTimeoutMs, siteBase } from "../settings";
 import { encodeForm, type Param } from "./encoding";
+import { optional } from "./reading";
 
 export const ENDPOINT_PATH = "/newchat/chat/app/toolsxTEST.php";
 
 /**
  * Why no answer document came: no answer at all, an HTTP status outside 200–299 (304 excepted),
  * or a body that is not a well-formed XML document the client will read (a web page included).
+ * A request the site refuses as too large (413, 414, 431) is told apart: for a text message it
+ * means the text is too long, which the member can mend.
  */
-export type NetworkFailureKind = "no-answer" | "http-status" | "not-xml" | "refused-body";
+export type NetworkFailureKind =
+  "no-answer" | "http-status" | "not-xml" | "refused-body" | "too-long";
 
 export type CommandOutcome =
-  { kind: "answer"; document: Document } | { kind: "network-failure"; failure: NetworkFailureKind };
+  | { kind: "answer"; document: Document }
+  | { kind: "network-failure"; failure: Exclude<NetworkFailureKind, "too-long"> }
+  /** `limit`: the most characters a text may hold, when the refusal names it. */
+  | { kind: "network-failure"; failure: "too-long"; limit: number | null };
+
+/** Statuses of a request too large for the site: content, address, request line and headers. */
+const TOO_LONG_STATUSES: ReadonlySet<number> = new Set([413, 414, 431]);
+
+/**
+ * The local site names its limit of a text message in the refusal:
+ * `<response><error>message too long</error><max_characters>4000</max_characters></response>`.
+ * The client keeps no limit of its own; another site may name none.
+ */
+function limitOf(body: string): number | null {
+  const parsed = parseXml(body);
+  if (!parsed.ok) return null;
+  const value = optional(parsed.document, "max_characters")?.trim() ?? "";
+  if (!/^\d{1,9}$/.test(value)) return null;
+  const limit = Number(value);
+  return limit > 0 ? limit : null;
+}
 
 export interface CommandRequest {
   method: HttpMethod;
@@ -39,6 +63,9 @@ export function classify(response: HttpOutcome): CommandOutcome {
   if (response.kind === "no-answer") return { kind: "network-failure", failure: "no-answer" };
   if (response.kind === "too-large") return { kind: "network-failure", failure: "refused-body" };
   const { status, body } = response;
+  if (TOO_LONG_STATUSES.has(status)) {
+    return { kind: "network-failure", failure: "too-long", limit: limitOf(body) };
+  }
   if ((status < 200 || status > 299) && status !== 304) {
     return { kind: "network-failure", failure: "http-status" };
   }

@@ -15,13 +15,19 @@ import { keys } from "./store-keys";
 
 export const CONNECTION_TOAST = "Connessione assente o limitata";
 
+/**
+ * A request refused as too large is told as such only where the member typed its size (the
+ * sending of text); elsewhere it is a failed connection, as any other status outside 200–299.
+ */
+const isLostConnection = (failure: Failure) => failure === "network" || failure === "too-long";
+
 export function failInHook(failure: Failure): void {
-  if (failure === "network") errorToast(CONNECTION_TOAST);
+  if (isLostConnection(failure)) errorToast(CONNECTION_TOAST);
   store.set(keys.invalidSession, "true");
 }
 
 export function failInAction(failure: Failure): void {
-  if (failure === "network") {
+  if (isLostConnection(failure)) {
     errorToast(CONNECTION_TOAST);
     return;
   }

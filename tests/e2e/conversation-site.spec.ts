@@ -1,7 +1,7 @@
 /** The conversation view against the local site: demo and the long conversation with giulia. */
 import type { Page } from "@playwright/test";
 import { landscapePng } from "../../server/png";
-import { ENDPOINT, expect, test } from "./fixtures";
+import { ENDPOINT, expect, type ScriptedAnswer, test, xml } from "./fixtures";
 import { escaped, FIELD, ROWS, SEND, SETTLE_MS } from "./messages-fixture";
 
 const MESSAGE_ROWS = `${ROWS} .message-row`;
@@ -119,4 +119,58 @@ test("demo reads the conversation with giulia, loads every older page, sends tex
     /^http:\/\/.+\/thumb_/,
   );
   await expect(rows.nth(9)).toContainText("Arrivo subito!");
+});
+
+test.describe("a text refused as too long stays, with what lies past the limit selected", () => {
+  const TOO_LONG = "Il messaggio è troppo lungo";
+  // 4,001 characters: the limit falls between the two emoji, each two code units.
+  const LONG = `${"a".repeat(3999)}\u{1F600}\u{1F600} fine`;
+  const cases: { name: string; answer: ScriptedAnswer; toast: string; selected: string }[] = [
+    {
+      name: "the local site, which names its limit",
+      answer: "pass",
+      toast: `${TOO_LONG}: al massimo 4000 caratteri`,
+      selected: "\u{1F600} fine",
+    },
+    {
+      name: "a site that names no limit",
+      answer: { status: 413, body: xml("<error>too long</error>") },
+      toast: TOO_LONG,
+      selected: "",
+    },
+    {
+      name: "a site whose address is too long for it",
+      answer: { status: 414, body: "<html>URI Too Long</html>", contentType: "text/html" },
+      toast: TOO_LONG,
+      selected: "",
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, open, endpoint }) => {
+      endpoint.script((request) => (request.cmd === "send" ? c.answer : "pass"));
+      await open(page);
+      await page.locator("#username").fill("demo");
+      await page.locator("#password").fill("demo");
+      await page.locator("#login_btn").tap();
+      await expect(page.locator("#m1-dashboard")).toBeVisible();
+      await page.locator("#gotochat").tap();
+      await expect(page.locator("#m1-chat")).toBeVisible();
+      await openGiulia(page);
+      const rows = await page.locator(MESSAGE_ROWS).count();
+      await page.locator(FIELD).fill(LONG);
+      await page.locator(SEND).tap();
+      await expect(page.locator("#toast")).toHaveText(c.toast);
+      await expect(page.locator("#busy")).toBeHidden();
+      await page.waitForTimeout(SETTLE_MS);
+      await expect(page.locator(FIELD)).toHaveValue(LONG);
+      expect(
+        await page
+          .locator(FIELD)
+          .evaluate((field: HTMLTextAreaElement) =>
+            field.value.slice(field.selectionStart, field.selectionEnd),
+          ),
+      ).toBe(c.selected);
+      await expect(page.locator(MESSAGE_ROWS)).toHaveCount(rows);
+    });
+  }
 });

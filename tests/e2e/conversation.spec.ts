@@ -390,3 +390,43 @@ for (const { photo, shown } of [
     expect(await drawnPicture(page.locator(`${ROWS} .message-partner`))).toBe(`url("${expected}")`);
   });
 }
+
+test.describe("a text shows as typed: line breaks, runs of blanks, a long word wrapped in its bubble", () => {
+  const TYPED = "prima riga\n\n   terza   riga ";
+  const LONG = "a".repeat(150);
+  for (const way of ["received", "sent"] as const) {
+    test(way, async ({ page, open, endpoint }) => {
+      const received = way === "received" ? [TYPED, LONG] : [];
+      await enterConversation(page, open, endpoint, (request) =>
+        request.cmd === "send"
+          ? xml("")
+          : chatXml(received.map((text) => ({ date: "2015-01-05 10:00:00", body: escaped(text) }))),
+      );
+      const field = page.locator("#m1-messages-message");
+      await expect(field).toHaveCSS("white-space", "pre-wrap");
+      if (way === "sent") {
+        for (const text of [TYPED, LONG]) {
+          await field.fill(text);
+          await page.locator("#m1-messages-send-message").tap();
+          await expect(page.locator("#busy")).toBeHidden();
+        }
+      }
+      const texts = page.locator(`${ROWS} .message-text`);
+      await expect(texts).toHaveCount(2);
+      // What is drawn, not the text the element holds: collapsed blanks read as one.
+      expect(await texts.first().innerText()).toBe(TYPED);
+      expect(await texts.last().innerText()).toBe(LONG);
+      const fits = await texts.last().evaluate((text, frameSelector) => {
+        const frame = document.querySelector(frameSelector)?.getBoundingClientRect();
+        const bubble = text.parentElement?.getBoundingClientRect();
+        return (
+          text.scrollWidth <= text.clientWidth &&
+          frame !== undefined &&
+          bubble !== undefined &&
+          bubble.right <= frame.right
+        );
+      }, FRAME);
+      expect(fits).toBe(true);
+    });
+  }
+});

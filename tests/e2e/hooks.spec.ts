@@ -299,12 +299,19 @@ test("after a change the panels settle to the window's height less 80 or 90", as
   await expect
     .poll(() => page.locator("#m1-chat-panel-contacts").evaluate((p) => p.style.height))
     .toBe(`${568 - 80}px`);
+  // Left in the field from an earlier conversation.
+  await page.locator("#m1-messages-message").evaluate((field: HTMLTextAreaElement) => {
+    field.value = "vecchia";
+  });
   await go(page, "messages");
-  await page.locator("#m1-messages-message").fill("bozza");
+  await page.locator("#m1-messages-message").tap();
+  await page.keyboard.press("Control+End");
+  await page.keyboard.type(" bozza");
   await expect
     .poll(() => page.locator("#m1-messages-panel-messages").evaluate((p) => p.style.height))
     .toBe(`${568 - 90}px`);
-  await expect(page.locator("#m1-messages-message")).toHaveValue("");
+  // The field is emptied of its earlier text only: what was typed since stays.
+  await expect(page.locator("#m1-messages-message")).toHaveValue(" bozza");
 });
 
 test("page names the screen that shows after each change", async ({ page, open, endpoint }) => {

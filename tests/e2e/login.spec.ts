@@ -81,6 +81,89 @@ test.describe("a refused login marks the password, shows no toast and stays", ()
   }
 });
 
+test.describe("the reason shows under the form until the member types again", () => {
+  for (const c of [
+    {
+      name: "both empty",
+      username: "",
+      password: "",
+      answer: null,
+      shown: "Inserisci il nome utente",
+    },
+    {
+      name: "an empty password",
+      username: "demo",
+      password: "",
+      answer: null,
+      shown: "Inserisci la password",
+    },
+    {
+      name: "wrong credentials",
+      username: "demo",
+      password: "no",
+      answer: xml("<authentication>failure</authentication>"),
+      shown: "Password errata o connessione assente",
+    },
+    {
+      name: "no connection",
+      username: "demo",
+      password: "demo",
+      answer: "abort" as const,
+      shown: "Password errata o connessione assente",
+    },
+  ]) {
+    test(c.name, async ({ page, open, endpoint }) => {
+      if (c.answer) endpoint.answer({ login: c.answer });
+      await open(page);
+      await fill(page, c.username, c.password);
+      await page.locator("#login_btn").tap();
+      const message = page.locator("#login-message");
+      await expect(message).toBeVisible();
+      await expect(message).toHaveText(c.shown);
+      // What a screen reader is told of the marked field.
+      const marked = c.username === "" ? "#username-error" : "#password-error";
+      await expect(page.locator(marked)).toHaveText(c.shown);
+      await expect(message).toHaveCSS("background-color", "rgb(252, 211, 189)");
+      await expect(message).toHaveCSS("color", "rgb(51, 51, 51)");
+      const button = await page.locator("#login_btn").boundingBox();
+      const box = await message.boundingBox();
+      expect(box && button && box.y >= button.y + button.height).toBe(true);
+      expect(box && box.y + box.height <= 568).toBe(true);
+      await page.locator(c.username === "" ? "#username" : "#password").tap();
+      await page.keyboard.type("x");
+      await expect(message).toBeHidden();
+    });
+  }
+});
+
+test.describe("Enter in the password field logs in as the button does", () => {
+  test("once, however often it is pressed while the attempt is under way", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await open(page);
+    await fill(page, "demo", "demo");
+    await page.locator("#password").press("Enter");
+    await page.locator("#password").press("Enter");
+    await expect(page.locator("#m1-dashboard")).toBeVisible();
+    expect(endpoint.of("login")).toHaveLength(1);
+  });
+
+  test("an empty field is told as by the button, and nothing is sent", async ({
+    page,
+    open,
+    endpoint,
+  }) => {
+    await open(page);
+    await fill(page, "demo", "");
+    await page.locator("#password").press("Enter");
+    await expect(page.locator("#login-message")).toHaveText("Inserisci la password");
+    expect(await marks(page)).toEqual({ username: false, password: true });
+    expect(endpoint.of("login")).toHaveLength(0);
+  });
+});
+
 test("a mark stays through a later successful attempt and a return to the login screen", async ({
   page,
   open,

@@ -180,3 +180,63 @@ test("a second CERCA while the position is awaited starts no second search", asy
   await expect(page.locator("#busy")).toBeHidden();
   expect(endpoint.of("around")).toHaveLength(1);
 });
+
+test.describe("without a position the member is told so, beside the site's answer", () => {
+  const NO_POSITION =
+    "Posizione non disponibile: verifica che la localizzazione sia attiva e riprova";
+  /** A phone that cannot find its position (the Geolocation API's error codes). */
+  const failing = (code: number) => (page: Page) =>
+    page.addInitScript((error) => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => {
+        setTimeout(() => fail?.({ code: error } as GeolocationPositionError), 50);
+      };
+    }, code);
+  const cases = [
+    { name: "refused, members found", phone: null, around: membersXml(2), rows: 2, told: true },
+    {
+      name: "unavailable, nobody found",
+      phone: failing(2),
+      around: membersXml(0),
+      rows: 0,
+      told: true,
+    },
+    {
+      name: "timed out, nobody found",
+      phone: failing(3),
+      around: membersXml(0),
+      rows: 0,
+      told: true,
+    },
+    { name: "given, nobody found", phone: "granted", around: membersXml(0), rows: 0, told: false },
+  ] as const;
+  for (const c of cases) {
+    test(c.name, async ({ page, open, endpoint, context }) => {
+      if (c.phone === "granted") await allowPosition(context);
+      else if (c.phone) await c.phone(page);
+      endpoint.answer({
+        login: loginXml(),
+        contacts: xml(""),
+        find: membersXml(0),
+        around: c.around,
+      });
+      await reachContacts(page, open);
+      // A finger's taps, as a member's.
+      await page.locator(".members-radar").tap();
+      await expect(page.locator(RADAR_FORM)).toBeVisible();
+      await page.locator("#search-run").tap();
+      await expect.poll(() => endpoint.of("around").length).toBe(1);
+      await expect(page.locator("#busy")).toBeHidden();
+      // The command goes as before; the site may know what to do without a position.
+      const around = endpoint.of("around")[0];
+      expect(around?.get("lat") === "91" && around?.get("long") === "181").toBe(c.told);
+      await expect(listRows(page)).toHaveCount(c.rows);
+      if (c.rows === 0) {
+        await expect(page.locator("#m1-contacts-panel-contacts-scroller")).toHaveText(
+          "Nessun contatto trovato",
+        );
+      }
+      if (c.told) await expect(page.locator("#toast")).toHaveText(NO_POSITION);
+      else await expect(page.locator("#toast")).toBeHidden();
+    });
+  }
+});

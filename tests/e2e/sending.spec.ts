@@ -90,7 +90,7 @@ test("sent texts go escaped exactly as typed and show decoded under today's sepa
   const texts = ["l'amico è qui 😀", "\\u0041", "  due\nrighe "];
   for (const text of texts) {
     await send(page, text);
-    // The field empties 1000 ms after a send, taking along whatever was typed meanwhile.
+    // The field is emptied of the sent text 1000 ms after a send.
     await expect(page.locator(FIELD)).toHaveValue("");
   }
   expect(endpoint.of("send").map((request) => request.get("msg"))).toEqual(texts.map(escaped));
@@ -99,7 +99,7 @@ test("sent texts go escaped exactly as typed and show decoded under today's sepa
     `date ${await todayLabel(page)}`,
     "own l'amico è qui 😀",
     "own A",
-    // Shown as typed; the paragraph flows the line break as a space.
+    // Shown as typed, the line break included.
     "own   due\nrighe ",
   ]);
   expect(shown[0]).toBe("older 13");

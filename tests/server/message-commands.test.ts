@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { MAX_MESSAGE_CHARACTERS } from "../../server/commands/messages";
 import { MAX_ANSWER_BYTES } from "../../server/http-util";
 import { COMMENT, EXIF_GPS, GPS_MARK, ICC, JFIF, jpeg, XMP } from "../jpeg-fixture";
 import {
@@ -240,6 +241,21 @@ describe("limits of a send", () => {
     expect(refused.headers.get("content-type")).toBe("text/xml; charset=utf-8");
     expect(await refused.text()).toMatch(/<error>(message too long|request too large)<\/error>/);
     expect(messages()).toBe(before);
+  });
+
+  it("names its limit in the refusal, so the client can mark what lies past it", async () => {
+    const query = new URLSearchParams({
+      cmd: "send",
+      session: demo.session,
+      id: demo.code,
+      to: giulia.code,
+      msg: "\\u0041".repeat(MAX_MESSAGE_CHARACTERS + 1),
+    });
+    const refused = await fetch(`${t.endpoint}?${query}`);
+    expect(refused.status).toBe(413);
+    expect(await refused.text()).toContain(
+      `<max_characters>${MAX_MESSAGE_CHARACTERS}</max_characters>`,
+    );
   });
 
   it("takes a member's last message once, however many pictures are sent at the same moment", async () => {

@@ -115,6 +115,39 @@ describe("an HTTP outcome is an answer or a network failure", () => {
   }
 });
 
+describe("a request too large for the site is told apart, with the limit the refusal names", () => {
+  const limited = (value: string) =>
+    answer(`<error>message too long</error><max_characters>${value}</max_characters>`);
+  const cases = [
+    { name: "413 naming 4000", status: 413, body: limited("4000"), limit: 4000 },
+    { name: "413 naming it with blanks", status: 413, body: limited(" 25 "), limit: 25 },
+    { name: "413 naming none", status: 413, body: answer("<error/>"), limit: null },
+    { name: "413 with a web page", status: 413, body: "<html><p>Too large</p>", limit: null },
+    { name: "413 with an empty body", status: 413, body: "", limit: null },
+    { name: "413 naming 0", status: 413, body: limited("0"), limit: null },
+    { name: "413 naming no number", status: 413, body: limited("-5"), limit: null },
+    { name: "413 naming 1e9", status: 413, body: limited("1e9"), limit: null },
+    { name: "414, an address too long", status: 414, body: "", limit: null },
+    { name: "431, a request line too long", status: 431, body: limited("4000"), limit: 4000 },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      expect(classify({ kind: "answer", status: c.status, body: c.body })).toEqual({
+        kind: "network-failure",
+        failure: "too-long",
+        limit: c.limit,
+      });
+    });
+  }
+
+  test("a limit named in a 200 answer or another error status is not read", () => {
+    expect(classify({ kind: "answer", status: 400, body: limited("4000") })).toEqual({
+      kind: "network-failure",
+      failure: "http-status",
+    });
+  });
+});
+
 describe("a signal counts at any depth", () => {
   const parse = (text: string) => new DOMParser().parseFromString(text, "text/xml");
   const cases = [
