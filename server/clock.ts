@@ -1,3 +1,5 @@
+/** The site's clock: message dates in its own time zone, and Unix seconds. */
+
 /** The zone the site keeps its dates in when no other is set. */
 export const DEFAULT_TIME_ZONE = "Europe/Rome";
 

@@ -1,3 +1,5 @@
+/** Message text as it travels: the escaped wire form and its length once decoded. */
+
 /** The wire form of message text: every UTF-16 unit as "\u" and four lower-case hex digits. */
 export function escapeMessageText(text: string): string {
   let out = "";

@@ -1,3 +1,4 @@
+/** The OAuth 2 access token through which the site sends to FCM. */
 import type { KeyObject } from "node:crypto";
 import type { HttpsClient } from "./https-post";
 import { signJwt } from "./jwt";

@@ -1,3 +1,4 @@
+/** Files the site serves from disk: their paths kept inside their folders, and their streaming. */
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";

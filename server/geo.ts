@@ -1,3 +1,4 @@
+/** Positions on the earth: distances, offsets, the radar grid and what counts as a position. */
 const EARTH_RADIUS_M = 6_371_008.8;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 
@@ -43,4 +44,11 @@ export function gridPosition(lat: number, lon: number): [number, number] {
   const gridLon = Math.round(lon / lonStep) * lonStep;
   // six decimals: the grid, without the float noise of the division above
   return [Number(gridLat.toFixed(6)), Number(Math.max(-180, Math.min(180, gridLon)).toFixed(6))];
+}
+
+/** Latitude and longitude when both are a real position (91/181 is the client's "none"). */
+export function realPosition(lat: number | null, long: number | null): [number, number] | null {
+  if (lat === null || long === null) return null;
+  if (Math.abs(lat) > 90 || Math.abs(long) > 180) return null;
+  return [lat, long];
 }

@@ -1,3 +1,7 @@
+/**
+ * HTTP at the site's edge: request bodies read within their bounds, and answers written with their
+ * headers.
+ */
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 /** The largest body of all: a `send` with a picture (at most 5 MB of JPEG, a third more in Base64). */

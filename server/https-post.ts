@@ -1,3 +1,4 @@
+/** The HTTPS client of the push senders. */
 import { Agent, request } from "node:https";
 
 /** Longer answers than a push service's are cut off: nothing a sender reads is near this. */

@@ -1,3 +1,4 @@
+/** Signed JWTs for the push services' credentials. */
 import { type KeyObject, sign } from "node:crypto";
 
 export type JwtAlgorithm = "RS256" | "ES256";

@@ -1,3 +1,4 @@
+/** The slowing down of failed logins, per name, per address and per name from one address. */
 import { addressGroup } from "./address-group";
 
 /** How failed logins are slowed down; every field has a default fit for the site. */

@@ -1,7 +1,9 @@
+/**
+ * `npm start` and `npm run reseed`: the local site started from the command line with its settings.
+ */
 import { mkdir, rm } from "node:fs/promises";
 import { dirname } from "node:path";
 import { DEFAULT_TIME_ZONE, wallClock } from "./clock";
-import { openDatabase } from "./db";
 import { DEMO_LOGINS } from "./demo-logins";
 import {
   describeSenders,
@@ -12,6 +14,7 @@ import {
 } from "./push-settings";
 import { seedIfEmpty } from "./seed";
 import { defaultPhotosDir, startSite } from "./site";
+import { openDatabase } from "./store/db";
 
 const args = new Set(process.argv.slice(2));
 const dbPath = process.env.VELMORA_DB || "data/velmora.db";

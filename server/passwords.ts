@@ -1,3 +1,4 @@
+/** Password hashes (scrypt), and the line of logins that wait for a hashing slot. */
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 const KEY_LENGTH = 32;

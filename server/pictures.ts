@@ -1,3 +1,7 @@
+/**
+ * Member pictures: a sent JPEG checked and stripped, files written and removed, their addresses in
+ * answers.
+ */
 import { randomBytes } from "node:crypto";
 import { mkdir, open, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";

@@ -1,3 +1,4 @@
+/** Generated PNG pictures for the seed: member portraits and conversation photos. */
 import { crc32, deflateSync } from "node:zlib";
 
 export type Rgb = readonly [number, number, number];

@@ -1,3 +1,4 @@
+/** The sender of notices to iPhones through APNs. */
 import type { KeyObject } from "node:crypto";
 import { type ClientHttp2Session, connect, constants } from "node:http2";
 import { signJwt } from "./jwt";

@@ -1,7 +1,8 @@
-import type { DeviceToken } from "./device-tokens";
+/** Which way each notice goes: a browser's channel, FCM or APNs. */
 import { offeredToken, type PushHub, type PushNotice } from "./push";
 import { NoticeQueue, type NoticeQueueHooks, type NoticeQueueOptions } from "./push-queue";
 import type { NoticeSender } from "./push-sender";
+import type { DeviceToken } from "./store/device-tokens";
 
 /** The push services the site has credentials for; each is optional. */
 export interface PushSenders {

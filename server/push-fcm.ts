@@ -1,3 +1,4 @@
+/** The sender of notices to Android phones through FCM. */
 import { GoogleAccessToken, type ServiceAccount, TokenRefused } from "./fcm-access-token";
 import { HttpsClient } from "./https-post";
 import type { PushNotice } from "./push";

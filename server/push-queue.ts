@@ -1,3 +1,4 @@
+/** The background queue of notices on their way to the push services. */
 import type { PushNotice } from "./push";
 import type { NoticeSender, SendOutcome } from "./push-sender";
 

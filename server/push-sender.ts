@@ -1,3 +1,7 @@
+/**
+ * What a push service's sender is to the site, and the readings of its answers that all senders
+ * share.
+ */
 import type { PushNotice } from "./push";
 
 /** What a push service made of one notice for one token. */

@@ -1,3 +1,4 @@
+/** The push services' settings from the environment, and the senders started from them. */
 import { createPrivateKey, type KeyObject } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { ServiceAccount } from "./fcm-access-token";

@@ -1,3 +1,4 @@
+/** The browsers' development push channel: server-sent-event streams by token. */
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 

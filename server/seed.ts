@@ -1,8 +1,6 @@
+/** Fills an empty database with the demo site: members with photos, conversations with paging. */
 import { randomBytes } from "node:crypto";
 import type { WallClock } from "./clock";
-import { insertMessage } from "./commands/messages";
-import type { Db } from "./db";
-import { inTransaction, memberCount } from "./db";
 import { DEMO_LOGINS } from "./demo-logins";
 import { escapeMessageText } from "./escape-text";
 import { gridPosition, offsetPosition } from "./geo";
@@ -19,6 +17,10 @@ import {
   SURNAMES,
   WHAT_FOR,
 } from "./seed-data";
+import type { Db } from "./store/db";
+import { inTransaction, memberCount } from "./store/db";
+import { insertMember, setMainPhoto } from "./store/members";
+import { insertMessage } from "./store/messages";
 
 /** Where the seeded members live: around Milano's centre. */
 export const SEED_CENTRE: readonly [number, number] = [45.4642, 9.19];
@@ -180,42 +182,17 @@ async function demoMembers(now: number): Promise<SeedMember[]> {
 }
 
 async function insertMembers(db: Db, photosDir: string, members: SeedMember[]): Promise<number[]> {
-  const insert = db.prepare(
-    `INSERT INTO members (username, password_hash, password_salt, name, surname, sex, birth_date,
-       city, region, country, relationship, looking, what_for, about_me, last_state, online,
-       last_login, latitude, longitude, message_quota)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'Italia', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const codes = inTransaction(db, () =>
-    members.map((m) => {
-      // stored at the grain of the radar grid, as a login stores a phone's position
-      const position = m.position ? gridPosition(m.position[0], m.position[1]) : null;
-      return Number(
-        insert.run(
-          m.username,
-          m.password.hash,
-          m.password.salt,
-          m.name,
-          m.surname,
-          m.sex,
-          m.birthDate,
-          m.city,
-          m.region,
-          m.relationship,
-          m.looking,
-          m.whatFor,
-          m.aboutMe,
-          m.lastState,
-          m.online,
-          m.lastLogin,
-          position?.[0] ?? null,
-          position?.[1] ?? null,
-          m.quota,
-        ).lastInsertRowid,
-      );
-    }),
+    members.map((m) =>
+      insertMember(db, {
+        ...m,
+        passwordHash: m.password.hash,
+        passwordSalt: m.password.salt,
+        // stored at the grain of the radar grid, as a login stores a phone's position
+        position: m.position ? gridPosition(m.position[0], m.position[1]) : null,
+      }),
+    ),
   );
-  const setPhoto = db.prepare("UPDATE members SET main_photo = ? WHERE code = ?");
   await Promise.all(
     members.map(async (m, i) => {
       if (!m.photo) return;
@@ -223,7 +200,7 @@ async function insertMembers(db: Db, photosDir: string, members: SeedMember[]): 
       const full = portraitPng(160, m.photo.hue, m.photo.pattern);
       const thumb = portraitPng(80, m.photo.hue, m.photo.pattern);
       const stored = await storePicture(photosDir, code, full, "png", thumb);
-      setPhoto.run(stored.slice(stored.indexOf("/") + 1), code);
+      setMainPhoto(db, code, stored.slice(stored.indexOf("/") + 1));
     }),
   );
   return codes;

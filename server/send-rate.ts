@@ -1,3 +1,5 @@
+/** How fast each member may send messages. */
+
 /** How fast one member may send; every field has a default fit for the site. */
 export interface SendRateLimits {
   /** Messages a member may send in a row; default 30. */

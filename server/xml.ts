@@ -1,3 +1,5 @@
+/** The one writer of the endpoint's XML answers: elements, escaping and rendering. */
+
 /** A node of an answer document: an element or a run of character data. */
 export type XmlChild = XmlElement | string;
 

@@ -1,13 +1,17 @@
+/**
+ * What every command is handed (the request's parameters and the site's services) and the
+ * parameter rules all commands share: member codes, sessions and the largest page.
+ */
+import type { CommandResult } from "../answers/result";
 import type { WallClock } from "../clock";
 import { unixSeconds } from "../clock";
-import type { Db } from "../db";
 import type { Params } from "../form";
 import type { LoginThrottle } from "../login-throttle";
 import type { HashingLimits, PasswordHash } from "../passwords";
 import type { PushDelivery } from "../push-dispatch";
 import type { SendRate } from "../send-rate";
-import { liveSessionMember } from "../sessions";
-import { el, response, type XmlElement } from "../xml";
+import type { Db } from "../store/db";
+import { liveSessionMember } from "../store/sessions";
 
 export interface CommandContext {
   db: Db;
@@ -30,19 +34,10 @@ export interface CommandContext {
   signal: AbortSignal;
 }
 
-/** An answer with an HTTP status other than 200. */
-export interface StatusAnswer {
-  status: number;
-  document: XmlElement;
-}
-
-export type CommandResult = XmlElement | StatusAnswer;
-
 export type Command = (ctx: CommandContext) => CommandResult | Promise<CommandResult>;
 
-export const identificationError = (): XmlElement => response(el("identification_error"));
-
-export const commandError = (message: string): XmlElement => response(el("error", message));
+/** Largest page a list command sends, whatever `offset` asks. */
+export const MAX_PAGE = 100;
 
 /** A member code parameter: digits only, else null. */
 export function codeParam(ctx: CommandContext, name: string): number | null {

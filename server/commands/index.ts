@@ -1,3 +1,4 @@
+/** The table of the endpoint's commands, the one place that names them all. */
 import type { Command } from "./context";
 import { around, contacts, find, profile } from "./members";
 import { chat, report, send, silence } from "./messages";

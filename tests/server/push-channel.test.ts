@@ -4,13 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 import { afterAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../../server/db";
+import { startSite } from "../../server/site";
+import { openDatabase } from "../../server/store/db";
 import {
   bindDeviceToken,
   memberDeviceTokens,
   unbindSessionToken,
-} from "../../server/device-tokens";
-import { startSite } from "../../server/site";
+} from "../../server/store/device-tokens";
 import { type Member, openPush, openTestSite, type TestSite } from "./site-fixture";
 import { xmlFault } from "./xml-check";
 

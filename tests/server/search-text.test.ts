@@ -4,7 +4,7 @@ import {
   MAX_CONDITIONS,
   MAX_PATTERN_CHARACTERS,
   parseSearchText,
-} from "../../server/search-text";
+} from "../../server/store/search-text";
 
 describe("search text", () => {
   it.each([

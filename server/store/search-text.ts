@@ -1,3 +1,5 @@
+/** The search text of `find` as SQL conditions: fixed column names, each pattern a parameter. */
+
 /** The member columns a search text may name, by the field name the client uses. */
 const SEARCH_FIELDS: Readonly<Record<string, string>> = {
   username: "username",

@@ -1,3 +1,4 @@
+/** The site's database: its schema, the upgrades of older files, and transactions. */
 import { DatabaseSync } from "node:sqlite";
 
 export type Db = DatabaseSync;

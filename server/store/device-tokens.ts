@@ -1,3 +1,4 @@
+/** The push tokens bound to members, by the login that named them. */
 import type { Db } from "./db";
 
 /** A phone's (or a browser's) push token as `login` named it, with its `os` code. */

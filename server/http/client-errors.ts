@@ -1,6 +1,7 @@
+/** XML answers to the requests that Node's HTTP parser refuses. */
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
-import { errorDocument } from "./xml";
+import { errorDocument } from "../xml";
 
 /**
  * Answers requests that Node's HTTP parser refuses (a request line with raw non-ASCII bytes, an

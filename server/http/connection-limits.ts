@@ -1,5 +1,6 @@
+/** The bounds on the connections the site keeps: per address, in all, and their timeouts. */
 import type { Server, ServerOptions } from "node:http";
-import { addressGroup } from "./address-group";
+import { addressGroup } from "../address-group";
 
 /** How many connections the site keeps and for how long; every field has a default. */
 export interface ConnectionLimits {
