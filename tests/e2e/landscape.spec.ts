@@ -1,14 +1,17 @@
 /**
- * Every screen and its open panels at a turned phone's 740 × 360 and a small phone's 320 × 568:
- * each control lies inside the viewport, or inside a scrollable panel that brings it into view,
- * where nothing else covers it; no two controls overlap. Turning a phone to landscape and back
- * gives the portrait geometry again.
+ * Every screen and its open panels at a turned phone's 740 × 360, a small phone's 320 × 568 and a
+ * common phone's 360 × 740: each control lies inside the viewport, or inside a scrollable panel
+ * that brings it into view, where nothing else covers it; no two controls overlap; each gives a
+ * finger at least 44 × 44 px. Turning a phone to landscape and back gives the portrait geometry
+ * again.
  */
 import type { Page } from "@playwright/test";
+import { smallControls } from "./a11y-steps";
 import { expect, test } from "./fixtures";
 import {
   CONTROLS,
   expectReachable,
+  PHONE,
   SMALL,
   STATES,
   type State,
@@ -18,11 +21,11 @@ import {
   toProfile,
 } from "./screen-states";
 
-for (const size of [TURNED, SMALL]) {
+for (const size of [TURNED, SMALL, PHONE]) {
   test.describe(`at ${size.width} × ${size.height}`, () => {
     test.use({ viewport: size });
     for (const state of STATES) {
-      test(`${state.name}: every control is in reach and none overlaps another`, async ({
+      test(`${state.name}: every control is in reach, none overlaps another, and each takes a finger`, async ({
         page,
         open,
         endpoint,
@@ -30,6 +33,7 @@ for (const size of [TURNED, SMALL]) {
         await open(page);
         await state.reach(page, endpoint);
         await settle(page);
+        expect(await smallControls(page), "touch areas under 44 × 44 px").toEqual([]);
         await expectReachable(page, state);
       });
     }
