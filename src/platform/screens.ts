@@ -36,6 +36,13 @@ export type LayoutFunction = (
   aspectRatio: (picture: HTMLImageElement, fallback: number) => number,
 ) => void;
 
+/**
+ * Screen code whose own panels (sheets, pickers, their scroll places) follow the shown screen's
+ * size: called before the shown screen is laid out again, it gives what to do once that layout is
+ * done.
+ */
+export type RelayoutParticipant = (screen: ScreenId) => (() => void) | undefined;
+
 interface HistoryStep {
   screen: ScreenId;
   transition: Transition;
@@ -64,6 +71,7 @@ let layout: LayoutFunction = () => {};
 let counter = 0;
 let finishRunning: (() => void) | null = null;
 const measuredSources = new Set<string>();
+const participants: RelayoutParticipant[] = [];
 /** The size the shown screen was last laid out at. */
 let laidOutAt: VisibleSize | null = null;
 
@@ -96,6 +104,11 @@ export function visibleSize(): VisibleSize {
     width: Math.max(0, window.innerWidth - insets.left - insets.right),
     height: Math.max(0, window.innerHeight - insets.top - insets.bottom),
   };
+}
+
+/** Takes part in every later layout of the shown screen (a turn, a resize, the keyboard). */
+export function onRelayout(participant: RelayoutParticipant): void {
+  participants.push(participant);
 }
 
 /**
@@ -148,9 +161,16 @@ export function startScreens(options: {
   window.visualViewport?.addEventListener("resize", layoutShown);
 }
 
-/** Lays out the screen that shows, keeping its panels' scroll positions. */
+/**
+ * Lays out the screen that shows, keeping its panels' scroll positions, and lets the screen code
+ * lay out its own panels again.
+ */
 export function layoutShown(): void {
-  if (current) layoutScreen(current, false);
+  const screen = current;
+  if (!screen) return;
+  const after = participants.map((participant) => participant(screen));
+  layoutScreen(screen, false);
+  for (const done of after) done?.();
 }
 
 /** Resolves once the pre-transition hook is done and the transition has started. */
