@@ -4,12 +4,14 @@
  * portrait with the notch at the top and in landscape with the notch at one side. Every screen
  * and panel keeps its controls inside the safe area; the busy indicator and the toasts stand in
  * its middle; the colour of the bars runs on under the status bar, the notch and the home
- * indicator.
+ * indicator. Inside the Android app the System Bars plugin gives the insets as CSS variables
+ * instead, and may give them once the page runs.
  */
 import { inflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { test as base, expect, xml } from "./fixtures";
-import { expectReachable, PHONE, type Size, STATES, settle, TURNED } from "./screen-states";
+import { expectReachable, PHONE, type Size, SMALL, STATES, settle, TURNED } from "./screen-states";
+import { test as appTest } from "./scripted-phone";
 
 interface Insets {
   top: number;
@@ -31,6 +33,11 @@ const PHONES: Phone[] = [
     name: "portrait, notch at the top, home indicator",
     size: PHONE,
     insets: { top: 47, right: 0, bottom: 34, left: 0 },
+  },
+  {
+    name: "small portrait, status bar over the page",
+    size: SMALL,
+    insets: { top: 20, right: 0, bottom: 0, left: 0 },
   },
   {
     name: "landscape, notch at the left",
@@ -238,3 +245,40 @@ function isOrange([red, green, blue]: number[]): boolean {
     Math.abs((blue ?? 0) - 64) < 6
   );
 }
+
+appTest.describe("in the Android app", () => {
+  appTest.use({ viewport: PHONE });
+  appTest(
+    "the system bars' insets, set as variables once the page runs, lay the screens out again",
+    async ({ page, openApp }) => {
+      await openApp();
+      await settle(page);
+      expect(await page.locator("#m1-velmora").boundingBox()).toEqual({
+        x: 0,
+        y: 0,
+        width: PHONE.width,
+        height: PHONE.height,
+      });
+      // As the System Bars plugin gives them: the status bar and the navigation bar.
+      await page.evaluate(() => {
+        const style = document.documentElement.style;
+        style.setProperty("--safe-area-inset-top", "24px");
+        style.setProperty("--safe-area-inset-bottom", "48px");
+        style.setProperty("--safe-area-inset-left", "0px");
+        style.setProperty("--safe-area-inset-right", "0px");
+      });
+      await expect
+        .poll(() => page.locator("#m1-velmora").boundingBox())
+        .toEqual({ x: 0, y: 24, width: PHONE.width, height: PHONE.height - 72 });
+      await page.locator("#username").fill("demo");
+      await page.locator("#password").fill("demo");
+      await page.locator("#login_btn").tap();
+      await page.locator("#gotochat").tap();
+      await expect(page.locator("#m1-chat-panel-contacts .member-row").first()).toBeVisible();
+      await settle(page);
+      const footer = await page.locator("#m1-chat-footer").boundingBox();
+      expect((footer?.y ?? 0) + (footer?.height ?? 0)).toBeCloseTo(PHONE.height - 48, 0);
+      expect((await page.locator("#m1-chat-header").boundingBox())?.y).toBeCloseTo(24, 0);
+    },
+  );
+});
