@@ -95,11 +95,12 @@ for (const phone of PHONES) {
       await page.locator("#login_btn").tap();
       await page.locator("#gotochat").tap();
       await expect(page.locator("#m1-chat-panel-contacts .member-row").first()).toBeVisible();
-      await settle(page);
       // Settled, the list takes the height less the two bars, as on a phone without insets.
-      const list = await page.locator("#m1-chat-panel-contacts").boundingBox();
-      expect(list?.y).toBeCloseTo(safe.top + 40, 0);
-      expect(list?.height).toBeCloseTo(height - 80, 0);
+      const list = page.locator("#m1-chat-panel-contacts");
+      await expect
+        .poll(async () => Math.round((await list.boundingBox())?.height ?? 0))
+        .toBe(height - 80);
+      expect((await list.boundingBox())?.y).toBeCloseTo(safe.top + 40, 0);
       const footer = await page.locator("#m1-chat-footer").boundingBox();
       expect((footer?.y ?? 0) + (footer?.height ?? 0)).toBeCloseTo(safe.bottom, 0);
     });
