@@ -16,7 +16,7 @@ export const VIEWPORT = { width: 360, height: 740 };
 
 export interface BenchContext {
   site: Site;
-  /** A new page at the phone size with the CPU slowed down; the font service answered empty. */
+  /** A new page at the phone size with the CPU slowed down. */
   newPage(): Promise<Page>;
 }
 
@@ -75,10 +75,6 @@ export function contextFor(browser: Browser, site: Site): BenchContext {
         locale: "it-IT",
       });
       const page = await context.newPage();
-      await page.route("https://fonts.googleapis.com/**", (route) =>
-        route.fulfill({ status: 200, body: "", contentType: "text/css" }),
-      );
-      await page.route("https://fonts.gstatic.com/**", (route) => route.abort());
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       return page;

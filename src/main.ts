@@ -1,3 +1,4 @@
+import "./design/heading-font.css";
 import "./design/styles.css";
 import "./design/touch-areas.css";
 import { onPageReady } from "./app/startup";

@@ -3,7 +3,6 @@
  * push callbacks become reachable by name, and the login form is filled from the last session.
  */
 import { bindDesignActions } from "../design/actions";
-import { loadHeadingFont } from "../design/fonts";
 import { layoutScreen } from "../design/layout";
 import { followTouches } from "../platform/focus";
 import { whenPageIdle } from "../platform/idle";
@@ -11,7 +10,7 @@ import { mark } from "../platform/marks";
 import { phone } from "../platform/phone";
 import { ROOT_SCREEN, SCREEN_IDS } from "../platform/screen-names";
 import { changeScreen, startScreens } from "../platform/screens";
-import { later, queued } from "../platform/tasks";
+import { queued } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { siteBase, siteHost } from "../settings";
 import { openConditions } from "./conditions";
@@ -55,8 +54,6 @@ export function onPageReady(): void {
   const terms = document.getElementById("terms-link");
   if (terms) onTouchStart(terms, openConditions);
   bindDesignActions(changeScreen, phone.openInBrowser, siteBase);
-  // The heading typeface is not needed for the first frame: ask for it once that is drawn.
-  later(loadHeadingFont, 0);
   // The screens after login load while the member types, off the start's critical path.
   whenPageIdle(prefetchMemberScreens, MEMBER_SCREENS_PREFETCH_MS);
 }

@@ -6,7 +6,7 @@
 
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move, stop } from "../platform/motion";
-import { visibleSize } from "../platform/screens";
+import { onRelayout, visibleSize } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { store } from "../platform/store";
 import { offTouchStart, onTouchStart } from "../platform/touch";
@@ -32,8 +32,12 @@ function chatList(): HTMLElement | null {
   return document.getElementById("m1-chat-panel-contacts-scroller");
 }
 
+/** The row whose content a left swipe slid aside, until the rows slide back. */
+let slidRow: HTMLElement | null = null;
+
 /** Slides the content of every row of the conversation list back to its place. */
 function closeAllRows(): void {
+  slidRow = null;
   for (const content of chatList()?.querySelectorAll<HTMLElement>(".member-row > .row-content") ??
     []) {
     void move(content, { left: 0 }, SLIDE_MS);
@@ -46,7 +50,10 @@ export function swipeRow(row: HTMLElement, direction: "left" | "right"): void {
   if (!content) return;
   stop(content);
   closeAllRows();
-  if (direction === "left") void move(content, { left: -row.clientWidth / 2 }, SLIDE_MS);
+  if (direction !== "left") return;
+  followRelayouts();
+  slidRow = row;
+  void move(content, { left: -row.clientWidth / 2 }, SLIDE_MS);
 }
 
 export function removeConfirmPanel(): void {
@@ -57,9 +64,42 @@ function screenHeight(screen: HTMLElement): number {
   return screen.clientHeight || visibleSize().height;
 }
 
+/** Where the sheet rests while it is raised: just over the footer bar. */
+function raisedTop(screen: HTMLElement, panel: HTMLElement): number {
+  return screenHeight(screen) - CONFIRM_REST_ABOVE_BOTTOM - panel.offsetHeight;
+}
+
+/**
+ * Laid out for a new size (the phone turned), the list keeps its sheet and its slid rows in
+ * place: a raised sheet over the footer bar, a lowered one just below the screen, and a row's
+ * content slid aside by half the row's new width, so its delete control shows whole.
+ */
+function placeAfterRelayout(): void {
+  const screen = document.getElementById("m1-chat");
+  const panel = document.getElementById(CONFIRM_ID);
+  if (screen && panel) {
+    stop(panel);
+    panel.style.top = `${panel.inert ? screenHeight(screen) : raisedTop(screen, panel)}px`;
+  }
+  const content = slidRow?.isConnected ? contentOf(slidRow) : null;
+  if (slidRow && content) {
+    stop(content);
+    content.style.left = `${-slidRow.clientWidth / 2}px`;
+  }
+}
+
+let followsRelayouts = false;
+
+function followRelayouts(): void {
+  if (followsRelayouts) return;
+  followsRelayouts = true;
+  onRelayout((screen) => (screen === "chat" ? placeAfterRelayout : undefined));
+}
+
 function confirmPanel(screen: HTMLElement): HTMLElement {
   const existing = document.getElementById(CONFIRM_ID);
   if (existing) return existing;
+  followRelayouts();
   const panel = document.createElement("div");
   panel.id = CONFIRM_ID;
   panel.className = "confirm";
@@ -85,8 +125,7 @@ export function askDelete(row: HTMLElement): void {
   if (!screen) return;
   store.set(keys.todelete, row.dataset.code ?? "");
   const panel = confirmPanel(screen);
-  const rest = screenHeight(screen) - CONFIRM_REST_ABOVE_BOTTOM - panel.offsetHeight;
-  void move(panel, { top: rest }, SLIDE_MS);
+  void move(panel, { top: raisedTop(screen, panel) }, SLIDE_MS);
   const remove = panel.querySelector<HTMLElement>(".confirm-delete");
   const cancel = panel.querySelector<HTMLElement>(".confirm-cancel");
   if (!remove || !cancel) return;

@@ -5,8 +5,8 @@
 
 import { errorToast, toast } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
-import { move } from "../platform/motion";
-import { rootOf, visibleSize } from "../platform/screens";
+import { move, stop } from "../platform/motion";
+import { onRelayout, rootOf, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
 import { sendCommand } from "../protocol/transport";
@@ -31,11 +31,36 @@ export async function reportMember(member: string): Promise<void> {
 // The choices act once per opening: a second tap while the sheet slides away reports no one twice.
 let reported: string | null = null;
 
+function madeSheet(): HTMLElement | null {
+  return rootOf("profile")?.querySelector<HTMLElement>(`#${SHEET_ID}`) ?? null;
+}
+
+/**
+ * Laid out for a new size (the phone turned), the open sheet stands on the new bottom edge at
+ * once, and a closed one stays just below it.
+ */
+function placeSheet(): void {
+  const element = madeSheet();
+  if (!element) return;
+  stop(element);
+  const open = reported !== null;
+  element.style.top = `${visibleSize().height - (open ? SHEET_PX : 0)}px`;
+}
+
+let followsRelayouts = false;
+
+function followRelayouts(): void {
+  if (followsRelayouts) return;
+  followsRelayouts = true;
+  onRelayout((screen) => (screen === "profile" ? placeSheet : undefined));
+}
+
 function sheet(): HTMLElement | null {
   const root = rootOf("profile");
   if (!root) return null;
-  const existing = root.querySelector<HTMLElement>(`#${SHEET_ID}`);
+  const existing = madeSheet();
   if (existing) return existing;
+  followRelayouts();
   const made = document.createElement("div");
   made.id = SHEET_ID;
   made.className = "members-report-sheet";
@@ -77,7 +102,7 @@ export function openReportSheet(member: string): void {
 /** A new profile starts with the sheet below the screen. */
 export function resetReportSheet(): void {
   reported = null;
-  const element = rootOf("profile")?.querySelector<HTMLElement>(`#${SHEET_ID}`);
+  const element = madeSheet();
   if (!element) return;
   element.style.top = `${visibleSize().height}px`;
   element.inert = true;

@@ -12,7 +12,7 @@ import { debugLog } from "../platform/feedback";
 import { beforeNextFrame } from "../platform/frames";
 import { measureSince, now } from "../platform/marks";
 import type { Anchor } from "../platform/screen-names";
-import { changeScreen, visibleSize } from "../platform/screens";
+import { changeScreen, onRelayout, visibleSize } from "../platform/screens";
 import { keepBottomOnResize, setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
@@ -121,6 +121,29 @@ function olderMessages(from: number): OlderMessages {
   return older;
 }
 
+let followsRelayouts = false;
+
+/**
+ * A conversation that showed its newest message still shows it once its screen is laid out for a
+ * new size (the phone turned, the keyboard closed): the rows wrap anew at the new width, so the
+ * content takes their new height, and the end is scrolled to again.
+ */
+function followRelayouts(): void {
+  if (followsRelayouts) return;
+  followsRelayouts = true;
+  onRelayout((screen) => {
+    const view = currentView();
+    const scroller = messagePanel();
+    if (screen !== "messages" || !view || !scroller) return undefined;
+    const { frame } = scroller;
+    const showedEnd = frame.scrollTop + frame.clientHeight >= frame.scrollHeight - 1;
+    return () => {
+      const fitted = fitContent(view);
+      if (fitted && showedEnd) scrollToEnd(fitted);
+    };
+  });
+}
+
 function measure(start: number): void {
   measureSince(RENDER_MEASURE, start);
 }
@@ -179,6 +202,7 @@ export function loadMessages(current: Anchor, records: MessageRecord[]): void {
   setView(view);
   storeShownDates(shownDates);
   keepBottomOnResize(panel.frame);
+  followRelayouts();
 
   // The screen shows from its next frame on; that frame already stands at the newest message.
   // The timer below then finds everything in place.

@@ -11,6 +11,7 @@ import { dialogClosed, dialogOpened } from "../platform/focus";
 import { whenPageIdle } from "../platform/idle";
 import { mark, measureSince, now } from "../platform/marks";
 import { fade } from "../platform/motion";
+import { onRelayout, type VisibleSize, visibleSize } from "../platform/screens";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { insertAtCaret, type TextField } from "./emoji-caret";
@@ -55,6 +56,8 @@ interface Picker {
   /** Counts toggles, so that a fade overtaken by a later toggle does not settle the state. */
   toggles: number;
   heightPx: number;
+  /** The visible size its height was worked out at: at another one it is worked out again. */
+  sizedFor: VisibleSize;
   /** Set by the first command, whose height the picker keeps. */
   commanded: boolean;
 }
@@ -92,8 +95,42 @@ function createPicker(panel: PanelModule, heightPx: number): Picker {
     tab: 0,
     toggles: 0,
     heightPx,
+    sizedFor: visibleSize(),
     commanded: false,
   };
+}
+
+/** The picker's height for the message panel as it is now: half of it, bounded. */
+function heightForPanel(): number {
+  const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
+  return pickerHeight(toggleHeight(toggleCommand(panelHeight ?? 0)) ?? "");
+}
+
+/**
+ * Later commands leave the picker's height as it is, but a turned phone (or any other visible
+ * size) makes it again half the message panel's height: a picker sized for portrait would cover
+ * a landscape screen, tabs and all, and one sized for landscape would be a strip in portrait.
+ */
+function fitToScreen(current: Picker): void {
+  const size = visibleSize();
+  if (size.width === current.sizedFor.width && size.height === current.sizedFor.height) return;
+  current.sizedFor = size;
+  const height = heightForPanel();
+  if (height === current.heightPx) return;
+  current.panel.resizePicker(current.elements, height);
+  current.heightPx = height;
+}
+
+let followsRelayouts = false;
+
+/** An open or closed picker follows every new layout of the conversation screen. */
+function followRelayouts(): void {
+  if (followsRelayouts) return;
+  followsRelayouts = true;
+  onRelayout((screen) => {
+    const current = picker;
+    return screen === "messages" && current ? () => fitToScreen(current) : undefined;
+  });
 }
 
 /** Keeps the picker in the `messages` screen, also should a render have taken it out. */
@@ -121,6 +158,7 @@ export async function commandPicker(command: string): Promise<void> {
       picker.panel.resizePicker(picker.elements, height);
       picker.heightPx = height;
     }
+    picker.sizedFor = visibleSize();
   }
   attach(picker);
   void iconClicked();
@@ -132,6 +170,7 @@ async function makePicker(heightPx: number): Promise<void> {
   if (picker) return;
   const start = now();
   picker = createPicker(panel, heightPx);
+  followRelayouts();
   attach(picker);
   measureSince(CREATE_MEASURE, start);
   fillGridsWhenIdle(picker);
@@ -170,9 +209,7 @@ function preparePicker(): void {
   later(() => {
     whenPageIdle(() => {
       if (picker) return;
-      const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
-      const heightText = toggleHeight(toggleCommand(panelHeight ?? 0)) ?? "";
-      makePicker(pickerHeight(heightText)).catch((error: unknown) => {
+      makePicker(heightForPanel()).catch((error: unknown) => {
         // The member's tap loads it again.
         preparing = false;
         debugLog(`emoji picker not prepared: ${String(error)}`);
@@ -191,6 +228,8 @@ export async function iconClicked(): Promise<void> {
   const toggle = current.toggles;
   const root = current.elements.root;
   if (opening) {
+    // Turned on another screen since it was last sized, it opens at the size of this one.
+    fitToScreen(current);
     current.panel.fillGrid(current.elements, current.tab);
     root.hidden = false;
     current.panel.setPickerReachable(current.elements, true);

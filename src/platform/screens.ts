@@ -12,6 +12,7 @@
 
 import { focusHeading } from "./focus";
 import { whenPageIdle } from "./idle";
+import { onSafeAreaChange, safeAreaInsets } from "./safe-area";
 import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "./screen-names";
 import { enqueue, hold } from "./tasks";
 
@@ -34,6 +35,13 @@ export type LayoutFunction = (
   size: VisibleSize,
   aspectRatio: (picture: HTMLImageElement, fallback: number) => number,
 ) => void;
+
+/**
+ * Screen code whose own panels (sheets, pickers, their scroll places) follow the shown screen's
+ * size: called before the shown screen is laid out again, it gives what to do once that layout is
+ * done.
+ */
+export type RelayoutParticipant = (screen: ScreenId) => (() => void) | undefined;
 
 interface HistoryStep {
   screen: ScreenId;
@@ -63,6 +71,9 @@ let layout: LayoutFunction = () => {};
 let counter = 0;
 let finishRunning: (() => void) | null = null;
 const measuredSources = new Set<string>();
+const participants: RelayoutParticipant[] = [];
+/** The size the shown screen was last laid out at. */
+let laidOutAt: VisibleSize | null = null;
 
 /** "m1-chat", "#m1-chat" and "chat" all name the chat screen. */
 function screenNamed(name: string): ScreenId | null {
@@ -83,8 +94,29 @@ export function scrollPageToTop(): void {
   window.scrollTo(0, 0);
 }
 
+/**
+ * The window's size less the safe area's insets: the screens lie inside the safe area, and their
+ * bars' colour runs on under the system bars. Without insets it is the window's inner size.
+ */
 export function visibleSize(): VisibleSize {
-  return { width: window.innerWidth, height: window.innerHeight };
+  const insets = safeAreaInsets();
+  return {
+    width: Math.max(0, window.innerWidth - insets.left - insets.right),
+    height: Math.max(0, window.innerHeight - insets.top - insets.bottom),
+  };
+}
+
+/** Takes part in every later layout of the shown screen (a turn, a resize, the keyboard). */
+export function onRelayout(participant: RelayoutParticipant): void {
+  participants.push(participant);
+}
+
+/**
+ * The screen that shows, for the style: the colour under the system bars follows its bars. The
+ * style's default is the root screen's, so the start writes nothing.
+ */
+function markShown(screen: ScreenId): void {
+  document.body.dataset.screen = screen;
 }
 
 /**
@@ -113,7 +145,13 @@ export function startScreens(options: {
   // may come before this script has run, shows it; its layout follows once the page is idle.
   // Laid out before that frame, it would make the browser lay the page out twice, and the form
   // would react a frame later.
-  whenPageIdle(layoutShown, ROOT_LAYOUT_WAIT_MS);
+  whenPageIdle(() => {
+    layoutShown();
+    onSafeAreaChange(() => {
+      const size = visibleSize();
+      if (size.width !== laidOutAt?.width || size.height !== laidOutAt.height) layoutShown();
+    });
+  }, ROOT_LAYOUT_WAIT_MS);
   const first: HistoryStep = { screen: options.root, transition: "FADE", counter };
   history.replaceState(first, "");
   window.addEventListener("popstate", (event) => enqueue(() => onHistoryStep(event)));
@@ -123,9 +161,16 @@ export function startScreens(options: {
   window.visualViewport?.addEventListener("resize", layoutShown);
 }
 
-/** Lays out the screen that shows, keeping its panels' scroll positions. */
+/**
+ * Lays out the screen that shows, keeping its panels' scroll positions, and lets the screen code
+ * lay out its own panels again.
+ */
 export function layoutShown(): void {
-  if (current) layoutScreen(current, false);
+  const screen = current;
+  if (!screen) return;
+  const after = participants.map((participant) => participant(screen));
+  layoutScreen(screen, false);
+  for (const done of after) done?.();
 }
 
 /** Resolves once the pre-transition hook is done and the transition has started. */
@@ -159,6 +204,7 @@ async function go(
     history.pushState(step, "");
   }
   current = target;
+  markShown(target);
   layoutScreen(target, !options.reverse);
   play(leaving, target, transition, options.reverse);
 }
@@ -168,7 +214,8 @@ function layoutScreen(screen: ScreenId, toTop: boolean): void {
   if (!root) return;
   const frames = Array.from(root.querySelectorAll<HTMLElement>(".m1-scroll-frame"));
   const kept = frames.map((frame) => frame.scrollTop);
-  layout(screen, root, visibleSize(), aspectRatio);
+  laidOutAt = visibleSize();
+  layout(screen, root, laidOutAt, aspectRatio);
   frames.forEach((frame, index) => {
     frame.scrollTop = toTop ? 0 : (kept[index] ?? 0);
   });

@@ -21,6 +21,9 @@ export interface Scroller {
 /** Scrollers already made, by content element: a render asks for its panel's several times. */
 const made = new WeakMap<HTMLElement, Scroller>();
 
+/** The frames whose bottom edge is kept on resize, each with the note of where that edge stands. */
+const keptAtBottom = new WeakMap<HTMLElement, () => void>();
+
 /** The scroller of the panel whose content element has the id `contentId`, or null. */
 export function scrollerOf(contentId: string): Scroller | null {
   const content = document.getElementById(contentId);
@@ -46,6 +49,8 @@ function makeScroller(content: HTMLElement, frame: HTMLElement): Scroller {
     },
     scrollTo(y) {
       frame.scrollTop = Math.max(0, -y);
+      // Noted now, not at the scroll event: a resize in the same frame keeps this place.
+      keptAtBottom.get(frame)?.();
     },
   };
 }
@@ -63,8 +68,6 @@ export function storedContentHeight(content: HTMLElement): number | null {
   return Number.isFinite(value) && value >= 0 ? value : null;
 }
 
-const keptAtBottom = new WeakSet<HTMLElement>();
-
 /**
  * Keeps what stands at the panel's bottom edge there when the panel changes height, as when the
  * on-screen keyboard opens and the visible area shrinks: the newest lines of a conversation stay
@@ -72,12 +75,13 @@ const keptAtBottom = new WeakSet<HTMLElement>();
  */
 export function keepBottomOnResize(frame: HTMLElement): void {
   if (keptAtBottom.has(frame) || typeof ResizeObserver !== "function") return;
-  keptAtBottom.add(frame);
   let height = frame.clientHeight;
   let bottom = frame.scrollTop + height;
-  frame.addEventListener("scroll", () => {
+  const note = () => {
     bottom = frame.scrollTop + frame.clientHeight;
-  });
+  };
+  keptAtBottom.set(frame, note);
+  frame.addEventListener("scroll", note);
   new ResizeObserver(() => {
     const next = frame.clientHeight;
     // The offset may already have been clamped to the new height: place from the kept bottom.

@@ -75,8 +75,9 @@ export async function expectNoFindings(page: Page, state: string): Promise<void>
 /**
  * Controls on view whose box is less than 44 × 44 px. The emoji cells are left out (a grid of
  * hundreds of pictures cannot give each a finger's width on a phone screen), and so is the
- * message field, whose height the screen layout fixes. In the 40 px header and footer bars a
- * control fills the bar's height.
+ * message field, whose height the screen layout fixes. A control in a bar lower than 44 px reaches
+ * past the bar's edge; that a touch there reaches the control, and not what lies beside the bar,
+ * the reach check of the screen states (screen-states.ts) tells.
  */
 export async function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -91,13 +92,7 @@ export async function smallControls(page: Page): Promise<string[]> {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
-      // The 40 px header and footer bars: their controls fill the bar's height (the dashboard's
-      // menu lies over the header's last pixel).
-      const bar = control.closest<HTMLElement>(".m1-header, .m1-footer");
-      const tallEnough = bar
-        ? box.height >= bar.getBoundingClientRect().height - 1.5
-        : box.height >= 43.5;
-      if (box.width < 43.5 || !tallEnough) {
+      if (box.width < 43.5 || box.height < 43.5) {
         const name =
           control.getAttribute("aria-label") ??
           control.getAttribute("alt") ??

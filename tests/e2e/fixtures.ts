@@ -155,11 +155,6 @@ export const test = base.extend<Fixtures>({
   open: async ({ site, consoleErrors }, use) => {
     void consoleErrors;
     await use(async (page, options) => {
-      // The heading typeface comes from an online service, which the test machines cannot reach.
-      await page.route("https://fonts.googleapis.com/**", (route) =>
-        route.fulfill({ status: 200, body: "", contentType: "text/css" }),
-      );
-      await page.route("https://fonts.gstatic.com/**", (route) => route.abort());
       if (options?.storage) {
         await page.addInitScript((entries) => {
           if (sessionStorage.getItem("velmora-test-seeded")) return;

@@ -11,10 +11,6 @@ test("a member logged in before the site restarts still gets notices: the browse
   const options = { dbPath: join(dir, "site.db"), photosDir: join(dir, "photos"), quiet: true };
   let site: Site = await startSite({ ...options, port: 0 });
   try {
-    await page.route("https://fonts.googleapis.com/**", (route) =>
-      route.fulfill({ status: 200, body: "", contentType: "text/css" }),
-    );
-    await page.route("https://fonts.gstatic.com/**", (route) => route.abort());
     await page.goto(`${site.url}/`);
     await untilPageReacts(page);
     const stored = () => page.evaluate(() => localStorage.getItem("notifications-token"));

@@ -419,10 +419,6 @@ export const test = siteTest.extend<PhoneFixtures>({
     void consoleErrors;
     void pageRequests;
     await use(async (options) => {
-      await page.route("https://fonts.googleapis.com/**", (route) =>
-        route.fulfill({ status: 200, body: "", contentType: "text/css" }),
-      );
-      await page.route("https://fonts.gstatic.com/**", (route) => route.abort());
       await serveApp(page, site.url);
       if (options?.storage) {
         await page.addInitScript((entries) => {
