@@ -8,7 +8,7 @@ import type { ScreenEntry } from "../design/screen-entry";
 import { errorToast, hideBusy } from "../platform/feedback";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { changeScreen } from "../platform/screens";
-import { scrollerOf, setContentHeight } from "../platform/scroller";
+import { type Scroller, scrollerOf, setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { commands } from "../protocol/commands";
@@ -18,7 +18,14 @@ import { readSession } from "../session/session";
 import { siteHost } from "../settings";
 import { rulesText } from "./rules-text";
 
-const INFO_SCROLLER = "m1-dashboard-panel-info-scroller";
+/** The dashboard's elements in index.html that its code reaches. */
+const elements = {
+  header: (): HTMLElement | null => document.getElementById("m1-dashboard-header"),
+  /** The menu rows. */
+  menu: (): HTMLElement | null => document.getElementById("m1-dashboard-container"),
+  infoPanel: (): HTMLElement | null => document.getElementById("m1-dashboard-panel-info"),
+  infoText: (): Scroller | null => scrollerOf("m1-dashboard-panel-info-scroller"),
+};
 
 /** Room below the text, so its last line never sits on the panel's edge. */
 const TEXT_MARGIN_PX = 20;
@@ -44,7 +51,7 @@ export function loadDashboard(): void {
 }
 
 function addHeaderControls(): void {
-  const header = document.getElementById("m1-dashboard-header");
+  const header = elements.header();
   if (!header) return;
   const control = (id: string, picture: string, label: string) =>
     headerControl(header, {
@@ -60,13 +67,9 @@ function addHeaderControls(): void {
   onTouchStart(info, openInfo);
 }
 
-function infoPanel(): HTMLElement | null {
-  return document.getElementById("m1-dashboard-panel-info");
-}
-
 export function openInfo(): void {
-  const panel = infoPanel();
-  const scroller = scrollerOf(INFO_SCROLLER);
+  const panel = elements.infoPanel();
+  const scroller = elements.infoText();
   if (!panel || !scroller) return;
   const behind = (panel.style.zIndex || CLOSED_STACKING) === CLOSED_STACKING;
   if (!behind || infoOpening) {
@@ -96,8 +99,8 @@ export function openInfo(): void {
 function closeInfo(): void {
   infoGeneration += 1;
   infoOpening = false;
-  const panel = infoPanel();
-  const scroller = scrollerOf(INFO_SCROLLER);
+  const panel = elements.infoPanel();
+  const scroller = elements.infoText();
   if (!panel || !scroller) return;
   scroller.content.replaceChildren();
   setContentHeight(scroller.content, 0);
@@ -115,7 +118,7 @@ function closeInfo(): void {
 
 /** The menu lies under the open information panel, out of the keyboard's way. */
 function setMenuInert(inert: boolean): void {
-  const menu = document.getElementById("m1-dashboard-container");
+  const menu = elements.menu();
   if (menu) menu.inert = inert;
 }
 

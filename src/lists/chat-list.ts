@@ -16,11 +16,12 @@ import { RECORDS_ASKED } from "../protocol/paging";
 import { type MemberRecord, parseMemberRecords, unreadCount } from "../protocol/records";
 import { failInAction, failInHook, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
+import { chatControlId, chatElements } from "./chat-elements";
 import { removeConfirmPanel } from "./conversation-delete";
 import { buildFooter, setUnreadTotal } from "./footer";
 import { sizeListFrameLater } from "./list-frame";
 import { forgetOffset, restoreOffsetLater } from "./list-offset";
-import { CONVERSATIONS, listPanel } from "./list-use";
+import { CONVERSATIONS } from "./list-use";
 import { bindContactsEvents, loadContactsList } from "./member-list";
 import {
   buildMemberRow,
@@ -36,20 +37,19 @@ import {
 import { removePhotoPanel } from "./photo-panel";
 import { openConversation } from "./row-actions";
 
-const CHAT: "#m1-chat" = "#m1-chat";
-
 /** Builds the list anew from the first page. */
 export function loadChat(records: MemberRecord[]): void {
   removeConfirmPanel();
   removePhotoPanel();
   makeHeaderControls();
   buildFooter("chat");
-  loadContactsList(CONVERSATIONS, records);
+  const panel = chatElements.list();
+  if (panel) loadContactsList(panel, CONVERSATIONS, records);
 }
 
 function headerControl(name: "back" | "refresh", picture: string, label: string): HTMLElement {
   const control = document.createElement("div");
-  control.id = `m1-chat-${name}`;
+  control.id = chatControlId(name);
   control.className = `header-control ${name}`;
   asControl(control, label);
   const img = document.createElement("img");
@@ -61,10 +61,10 @@ function headerControl(name: "back" | "refresh", picture: string, label: string)
 
 /** The header's controls are made once and kept; every fill binds them again. */
 function makeHeaderControls(): void {
-  const header = document.getElementById("m1-chat-header");
+  const header = chatElements.header();
   if (!header) return;
-  let back = document.getElementById("m1-chat-back");
-  let refresh = document.getElementById("m1-chat-refresh");
+  let back = chatElements.headerControl("back");
+  let refresh = chatElements.headerControl("refresh");
   if (!back) {
     back = headerControl("back", "res/images/back_icon.png", "Indietro");
     header.append(back);
@@ -106,7 +106,7 @@ function orderOf(row: HTMLElement): number {
  * answer's last record, which only stands for "there may be more".
  */
 export function updateChat(records: MemberRecord[]): void {
-  const panel = listPanel(CHAT);
+  const panel = chatElements.list();
   if (!panel) return;
   const list = panel.content;
   let total = 0;
@@ -165,12 +165,12 @@ export function updateChat(records: MemberRecord[]): void {
   if (added > 0 && offset < 0) panel.scrollTo(offset - added * MEMBER_ROW_PX);
 
   setUnreadTotal(total);
-  bindContactsEvents(CONVERSATIONS);
+  bindContactsEvents(panel, CONVERSATIONS);
 }
 
 /** After a notice: asks for the rows shown (the empty row counts, the more row not) plus one. */
 export async function updateChatMessages(): Promise<void> {
-  const panel = listPanel(CHAT);
+  const panel = chatElements.list();
   const session = readSession();
   if (!panel || !session) return;
   const answer = await ask(commands.contacts(session, 0, shownChatRows() + 1), parseMemberRecords);
@@ -183,7 +183,7 @@ export async function updateChatMessages(): Promise<void> {
 
 /** The conversation list's rows, the empty row included, the more row not. */
 function shownChatRows(): number {
-  const panel = listPanel(CHAT);
+  const panel = chatElements.list();
   return panel ? Array.from(panel.content.children).filter((row) => !isMoreRow(row)).length : 0;
 }
 
@@ -192,7 +192,7 @@ function shownChatRows(): number {
  * icon does, when the list shows the member's row; false when it does not.
  */
 export async function openConversationWith(username: string): Promise<boolean> {
-  const panel = listPanel(CHAT);
+  const panel = chatElements.list();
   if (!panel) return false;
   const row = Array.from(panel.content.children).find(
     (candidate): candidate is HTMLElement =>
@@ -219,11 +219,11 @@ async function enterChat(from: Anchor): Promise<void> {
     loadChat(answer.value);
     return;
   }
-  restoreOffsetLater("m1-chat-panel-contacts-scroller");
+  restoreOffsetLater(chatElements.list);
   updateChat(answer.value);
 }
 
 export const chatEntry: ScreenEntry = {
   enter: enterChat,
-  shown: () => sizeListFrameLater("chat"),
+  shown: () => sizeListFrameLater(chatElements.list),
 };

@@ -15,7 +15,7 @@ import { commands } from "../protocol/commands";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { keys } from "../session/store-keys";
-import { listPanel } from "./list-use";
+import { chatElements } from "./chat-elements";
 import { buildEmptyRow, isMemberRow, isMoreRow, rowsHeight } from "./member-row";
 
 const SLIDE_MS = 300;
@@ -165,7 +165,7 @@ async function deleteConversation(): Promise<void> {
     failInAction(answer.failure);
     return;
   }
-  const panel = listPanel("#m1-chat");
+  const panel = chatElements.list();
   if (!panel) return;
   // Row ids repeat on the members screen: look for the row in this list only.
   for (const row of Array.from(panel.content.children)) {

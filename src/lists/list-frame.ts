@@ -4,19 +4,16 @@
  */
 import { SCREEN_SETTLE_MS } from "../design/timing";
 import { visibleSize } from "../platform/screens";
+import type { Scroller } from "../platform/scroller";
 import { later } from "../platform/tasks";
 
 /** The header and the footer bar take this much of the window's height. */
 const BARS_PX = 80;
 
-const FRAME_IDS = {
-  chat: "m1-chat-panel-contacts",
-  contacts: "m1-contacts-panel-contacts",
-} as const;
-
-export function sizeListFrameLater(screen: keyof typeof FRAME_IDS): void {
+/** Sizes the frame of the list that `list` finds once the screen has settled. */
+export function sizeListFrameLater(list: () => Scroller | null): void {
   later(() => {
-    const frame = document.getElementById(FRAME_IDS[screen]);
+    const frame = list()?.frame;
     if (frame) frame.style.height = `${visibleSize().height - BARS_PX}px`;
   }, SCREEN_SETTLE_MS);
 }

@@ -1,9 +1,4 @@
-/**
- * The arguments of a member list fill, which every action of its rows keeps, and where its rows
- * live on the screen.
- */
-import type { Anchor } from "../platform/screen-names";
-import { type Scroller, scrollerOf } from "../platform/scroller";
+/** The arguments of a member list fill, which every action of its rows keeps. */
 
 /**
  * The four uses of the member list. Every action of a row keeps the use of the fill that made it:
@@ -18,26 +13,12 @@ export type MemberList =
 
 export const CONVERSATIONS: MemberList = { kind: "conversations" };
 
-export function screenOf(list: MemberList): Anchor {
-  return list.kind === "conversations" ? "#m1-chat" : "#m1-contacts";
-}
-
 /**
  * The radar and a search with an empty text show every record they got: such an answer was not
  * asked for pages.
  */
 export function showsEveryRecord(list: MemberList): boolean {
   return list.kind === "radar" || (list.kind === "search" && list.text === "");
-}
-
-function listScrollerId(target: Anchor): string {
-  return target === "#m1-chat"
-    ? "m1-chat-panel-contacts-scroller"
-    : "m1-contacts-panel-contacts-scroller";
-}
-
-export function listPanel(target: Anchor): Scroller | null {
-  return scrollerOf(listScrollerId(target));
 }
 
 /** The rows container of the directory section whose header is `header`. */

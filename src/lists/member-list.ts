@@ -2,6 +2,7 @@
  * The member list: the one renderer of member rows for the conversation list, the directory's
  * sections, the parameter search and the radar. A fill shows the first page, the more row appends
  * the next one, and every fill or page binds the actions of all rows again with its own arguments.
+ * Each call is handed the panel its list lives in: the screen that shows the list owns it.
  */
 
 import { onFocusChange } from "../platform/focus";
@@ -16,7 +17,7 @@ import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { askDelete, swipeRow } from "./conversation-delete";
 import { setUnreadTotal, storedUnreadTotal } from "./footer";
-import { listPanel, type MemberList, screenOf, sectionRowsOf, showsEveryRecord } from "./list-use";
+import { type MemberList, sectionRowsOf, showsEveryRecord } from "./list-use";
 import {
   buildEmptyRow,
   buildMemberRow,
@@ -48,19 +49,17 @@ function sectionOf(header: HTMLElement): HTMLElement | null {
   return header.parentElement;
 }
 
-/** The header of the open directory section, if any. */
-export function openSectionHeader(): HTMLElement | null {
-  const list = document.getElementById("m1-contacts-panel-contacts-scroller");
-  const section = list?.querySelector<HTMLElement>(`.contacts-section[data-${OPEN_MARK}]`);
+/** The header of the open directory section of `panel`, if any. */
+export function openSectionHeader(panel: Scroller): HTMLElement | null {
+  const section = panel.content.querySelector<HTMLElement>(`.contacts-section[data-${OPEN_MARK}]`);
   return section?.querySelector<HTMLElement>(":scope > .contacts-section-header") ?? null;
 }
 
 /** Closes the section under `header`: its rows go and the panel loses their height. */
-export function closeSection(header: HTMLElement): void {
+export function closeSection(panel: Scroller, header: HTMLElement): void {
   const section = sectionOf(header);
   const rows = sectionRowsOf(header);
-  const panel = listPanel("#m1-contacts");
-  if (!section || !rows || !panel) return;
+  if (!section || !rows) return;
   const height = (storedContentHeight(panel.content) ?? 0) - rowsHeight(rows.children);
   rows.replaceChildren();
   rows.hidden = true;
@@ -97,17 +96,15 @@ function pageRows(users: MemberRecord[], list: MemberList, moreIndex: number): P
   return page;
 }
 
-/** Fills a list with the first page of `users`. */
-export function loadContactsList(list: MemberList, users: MemberRecord[]): void {
-  const panel = listPanel(screenOf(list));
-  if (!panel) return;
+/** Fills the list in `panel` with the first page of `users`. */
+export function loadContactsList(panel: Scroller, list: MemberList, users: MemberRecord[]): void {
   if (list.kind === "section") {
     if (!fillSection(panel, users, list)) return;
   } else {
     fillPanel(panel, users, list);
   }
-  if (list.kind !== "conversations") sizeListFrameLater("contacts");
-  bindContactsEvents(list);
+  if (list.kind !== "conversations") sizeListFrameLater(() => panel);
+  bindContactsEvents(panel, list);
 }
 
 function fillPanel(panel: Scroller, users: MemberRecord[], list: MemberList): void {
@@ -137,7 +134,7 @@ function fillSection(
   const section = sectionOf(header);
   const into = sectionRowsOf(header);
   if (!section || !into) return false;
-  const open = openSectionHeader();
+  const open = openSectionHeader(panel);
   const noted = open ? rowsHeight(sectionRowsOf(open)?.children ?? []) : 0;
   for (const rows of panel.content.querySelectorAll<HTMLElement>(".contacts-section-rows")) {
     rows.replaceChildren();
@@ -175,10 +172,14 @@ function fillSection(
 }
 
 /** Appends the page that ends before `nextFrom` in place of the more row. */
-export function loadOtherContacts(list: MemberList, users: MemberRecord[], nextFrom: number): void {
-  const panel = listPanel(screenOf(list));
-  const container = list.kind === "section" ? sectionRowsOf(list.header) : panel?.content;
-  if (!panel || !container) return;
+function loadOtherContacts(
+  panel: Scroller,
+  list: MemberList,
+  users: MemberRecord[],
+  nextFrom: number,
+): void {
+  const container = list.kind === "section" ? sectionRowsOf(list.header) : panel.content;
+  if (!container) return;
   const oldMore = container.querySelector<HTMLElement>(":scope > .more");
   let height = (storedContentHeight(panel.content) ?? 0) - (oldMore ? MORE_ROW_PX : 0);
   const page = pageRows(users, list, nextFrom - 1);
@@ -189,7 +190,7 @@ export function loadOtherContacts(list: MemberList, users: MemberRecord[], nextF
   container.append(...page.rows);
   panel.refresh();
   if (list.kind === "conversations") setUnreadTotal(storedUnreadTotal() + page.unread);
-  bindContactsEvents(list);
+  bindContactsEvents(panel, list);
 }
 
 /** The `find` text that finds the list's members again. */
@@ -207,7 +208,7 @@ function searchTextOf(list: MemberList): string | null {
 }
 
 /** The more row's action: asks for the page that starts at its index. */
-async function pageOn(list: MemberList, more: HTMLElement): Promise<void> {
+async function pageOn(panel: Scroller, list: MemberList, more: HTMLElement): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
@@ -224,13 +225,11 @@ async function pageOn(list: MemberList, more: HTMLElement): Promise<void> {
     failInAction(answer.failure);
     return;
   }
-  loadOtherContacts(list, answer.value, from + RECORDS_ASKED);
+  loadOtherContacts(panel, list, answer.value, from + RECORDS_ASKED);
 }
 
-/** Binds the actions of every row of the screen's list, replacing the earlier bindings. */
-export function bindContactsEvents(list: MemberList): void {
-  const panel = listPanel(screenOf(list));
-  if (!panel) return;
+/** Binds the actions of every row of the list in `panel`, replacing the earlier bindings. */
+export function bindContactsEvents(panel: Scroller, list: MemberList): void {
   const conversations = list.kind === "conversations";
   for (const row of panel.content.querySelectorAll<HTMLElement>(".member-row")) {
     const profile = row.querySelector(".row-profile");
@@ -264,6 +263,6 @@ export function bindContactsEvents(list: MemberList): void {
     onSwipe(row, { left: () => swipeRow(row, "left"), right: () => swipeRow(row, "right") });
   }
   for (const more of panel.content.querySelectorAll<HTMLElement>(".more")) {
-    onTouchStart(moreControlOf(more), () => pageOn(list, more));
+    onTouchStart(moreControlOf(more), () => pageOn(panel, list, more));
   }
 }

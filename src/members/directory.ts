@@ -15,7 +15,7 @@ import { loadContactsList, openSectionHeader } from "../lists/member-list";
 import { isMemberRow, setBadge, setPresence } from "../lists/member-row";
 import type { Anchor } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
-import { scrollerOf, setContentHeight } from "../platform/scroller";
+import { setContentHeight } from "../platform/scroller";
 import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
@@ -26,7 +26,8 @@ import { directorySearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { keys } from "../session/store-keys";
-import { CONTACTS_SCROLLER_ID, markList, shownList } from "./list-kind";
+import { contactsElements } from "./contacts-elements";
+import { markList, shownList } from "./list-kind";
 import { lowerOverlay } from "./overlay";
 import { openSearchRadar } from "./radar";
 import { openSearch } from "./search";
@@ -51,7 +52,7 @@ export async function loadContacts(current: Anchor): Promise<void> {
 }
 
 function addHeaderControls(): void {
-  const header = document.getElementById("m1-contacts-header");
+  const header = contactsElements.header();
   if (!header) return;
   const back = headerControl(header, {
     family: "members-control",
@@ -78,7 +79,7 @@ function addHeaderControls(): void {
 
 /** Builds the 26 closed sections in the list panel; gives the header of section "A". */
 function buildIndex(): HTMLElement | null {
-  const scroller = scrollerOf(CONTACTS_SCROLLER_ID);
+  const scroller = contactsElements.list();
   if (!scroller) return null;
   const { content } = scroller;
   content.replaceChildren();
@@ -137,7 +138,8 @@ export async function openContacts(header: HTMLElement): Promise<void> {
     failInAction(answer.failure);
     return;
   }
-  loadContactsList({ kind: "section", header }, answer.value);
+  const panel = contactsElements.list();
+  if (panel) loadContactsList(panel, { kind: "section", header }, answer.value);
 }
 
 /**
@@ -169,15 +171,15 @@ export async function updateContacts(): Promise<void> {
  * distance, and no search text finds its members again.
  */
 function shownRows(): { query: string; rows: HTMLElement[] } | null {
-  const panel = document.getElementById(CONTACTS_SCROLLER_ID);
+  const panel = contactsElements.list();
   if (!panel) return null;
   switch (shownList()) {
     case "radar":
       return null;
     case "search":
-      return { query: store.get(keys.searchParams) ?? "", rows: memberRowsIn(panel) };
+      return { query: store.get(keys.searchParams) ?? "", rows: memberRowsIn(panel.content) };
     case "directory": {
-      const header = openSectionHeader();
+      const header = openSectionHeader(panel);
       const rows = header?.closest(".contacts-section")?.querySelector(".contacts-section-rows");
       if (!header || !(rows instanceof HTMLElement)) return null;
       return { query: directorySearchText(letterOf(header)), rows: memberRowsIn(rows) };
@@ -197,13 +199,13 @@ async function enterContacts(from: Anchor): Promise<void> {
     await loadContacts(from);
     return;
   }
-  restoreOffsetLater(CONTACTS_SCROLLER_ID);
+  restoreOffsetLater(contactsElements.list);
   await updateContacts();
 }
 
 export const contactsEntry: ScreenEntry = {
   enter: enterContacts,
-  shown: () => sizeListFrameLater("contacts"),
+  shown: () => sizeListFrameLater(contactsElements.list),
   // A form never survives a change of screen.
   leave: lowerOverlay,
 };

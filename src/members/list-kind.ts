@@ -2,18 +2,17 @@
  * What the contacts list panel shows: the directory's sections, a parameter search's result or a
  * radar result. The mark lives on the panel itself, so it lasts exactly as long as the list does.
  */
+import { contactsElements } from "./contacts-elements";
 
 export type ListKind = "directory" | "search" | "radar";
-
-export const CONTACTS_SCROLLER_ID = "m1-contacts-panel-contacts-scroller";
 
 const ATTRIBUTE = "data-members-list";
 
 export function markList(kind: ListKind): void {
-  document.getElementById(CONTACTS_SCROLLER_ID)?.setAttribute(ATTRIBUTE, kind);
+  contactsElements.list()?.content.setAttribute(ATTRIBUTE, kind);
 }
 
 export function shownList(): ListKind {
-  const kind = document.getElementById(CONTACTS_SCROLLER_ID)?.getAttribute(ATTRIBUTE);
+  const kind = contactsElements.list()?.content.getAttribute(ATTRIBUTE);
   return kind === "search" || kind === "radar" ? kind : "directory";
 }

@@ -10,6 +10,7 @@ import { dialogClosed, dialogOpened } from "../platform/focus";
 import { currentScreen, visibleSize } from "../platform/screens";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
+import { contactsElements } from "./contacts-elements";
 import { panelButton } from "./controls";
 
 export type OverlayForm = "panel_search" | "panel_radarsearch";
@@ -19,13 +20,9 @@ const LOWERED = "auto";
 /** The raised overlay is the window's height less this. */
 const LIST_LESS_PX = 80;
 
-function overlay(): HTMLElement | null {
-  return document.getElementById("m1-contacts-panel-search");
-}
-
 /** The form the raised overlay holds, or null while it is lowered. */
 export function shownForm(): OverlayForm | null {
-  const panel = overlay();
+  const panel = contactsElements.overlay();
   if (!panel || panel.style.zIndex !== RAISED) return null;
   if (panel.querySelector("#panel_search")) return "panel_search";
   if (panel.querySelector("#panel_radarsearch")) return "panel_radarsearch";
@@ -33,7 +30,7 @@ export function shownForm(): OverlayForm | null {
 }
 
 export function lowerOverlay(): void {
-  const panel = overlay();
+  const panel = contactsElements.overlay();
   if (!panel) return;
   const form = panel.firstElementChild;
   panel.replaceChildren();
@@ -61,10 +58,9 @@ function placedHeight(): number {
 /** Applies the overlay's height and the offsets it gives the header bar and the list frame. */
 export function placeOverlay(height: number = placedHeight()): void {
   placed = { height, width: visibleSize().width };
-  const panel = overlay();
+  const panel = contactsElements.overlay();
   if (panel) panel.style.height = `${height}px`;
-  for (const id of ["m1-contacts-header", "m1-contacts-panel-contacts"]) {
-    const element = document.getElementById(id);
+  for (const element of [contactsElements.header(), contactsElements.list()?.frame]) {
     if (element) element.style.top = `${-height}px`;
   }
 }
@@ -80,7 +76,7 @@ export function openFormLater(ms: number, build: () => HTMLElement): void {
   later(() => {
     // The member may have left the screen meanwhile: a form never survives a change of screen.
     if (mine !== opening || currentScreen() !== "contacts") return;
-    const panel = overlay();
+    const panel = contactsElements.overlay();
     if (!panel) return;
     const form = build();
     panel.replaceChildren(form);
@@ -95,7 +91,7 @@ export function openFormLater(ms: number, build: () => HTMLElement): void {
 export function closeForm(): void {
   opening += 1;
   lowerOverlay();
-  sizeListFrameLater("contacts");
+  sizeListFrameLater(contactsElements.list);
 }
 
 /** The overlay's toggle by the header control of one form. */

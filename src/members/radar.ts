@@ -14,6 +14,7 @@ import { parseMemberRecords } from "../protocol/records";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { keys } from "../session/store-keys";
+import { contactsElements } from "./contacts-elements";
 import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, toggleForm } from "./overlay";
 
@@ -119,6 +120,7 @@ async function searchAround(
   }
   markList("radar");
   lowerOverlay();
-  loadContactsList({ kind: "radar" }, answer.value);
+  const panel = contactsElements.list();
+  if (panel) loadContactsList(panel, { kind: "radar" }, answer.value);
   if (!position) errorToast(NO_POSITION_TOAST);
 }

@@ -14,6 +14,7 @@ import { formSearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { keys } from "../session/store-keys";
+import { contactsElements } from "./contacts-elements";
 import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, placeOverlay, toggleForm } from "./overlay";
 
@@ -130,5 +131,6 @@ async function runSearch(searchText: string): Promise<void> {
   }
   markList("search");
   lowerOverlay();
-  loadContactsList({ kind: "search", text: searchText }, answer.value);
+  const panel = contactsElements.list();
+  if (panel) loadContactsList(panel, { kind: "search", text: searchText }, answer.value);
 }

@@ -19,14 +19,9 @@ import { pickerHeight, toggleCommand, toggleHeight } from "./emoji-command";
 import type { PickerElements } from "./emoji-panel";
 import { preloadSheets } from "./emoji-preload";
 import { emojiText } from "./emoji-text";
+import { messagesElements } from "./messages-elements";
 
 type PanelModule = typeof import("./emoji-panel");
-
-const SCREEN_ID = "m1-messages";
-const CONTROL_ID = "m1-messages-send-photo";
-const FIELD_ID = "m1-messages-message";
-const MESSAGE_PANEL_ID = "m1-messages-panel-messages";
-const FOOTER_ID = "m1-messages-footer";
 
 /**
  * User Timing names the emoji benchmark reads: a command's start, the picker's creation, and a
@@ -77,7 +72,7 @@ function loadPanel(): Promise<PanelModule> {
 }
 
 function messageField(): TextField | null {
-  const field = document.getElementById(FIELD_ID);
+  const field = messagesElements.field();
   return field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement ? field : null;
 }
 
@@ -102,7 +97,7 @@ function createPicker(panel: PanelModule, heightPx: number): Picker {
 
 /** The picker's height for the message panel as it is now: half of it, bounded. */
 function heightForPanel(): number {
-  const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
+  const panelHeight = messagesElements.messagesFrame()?.getBoundingClientRect().height;
   return pickerHeight(toggleHeight(toggleCommand(panelHeight ?? 0)) ?? "");
 }
 
@@ -135,7 +130,7 @@ function followRelayouts(): void {
 
 /** Keeps the picker in the `messages` screen, also should a render have taken it out. */
 function attach(current: Picker): void {
-  const screen = document.getElementById(SCREEN_ID);
+  const screen = messagesElements.root();
   if (screen && current.elements.root.parentElement !== screen)
     screen.append(current.elements.root);
 }
@@ -264,7 +259,7 @@ function onControlTouch(event: Event): void {
   loadPanel().catch(() => undefined);
   later(() => {
     mark(COMMAND_MARK);
-    const panelHeight = document.getElementById(MESSAGE_PANEL_ID)?.getBoundingClientRect().height;
+    const panelHeight = messagesElements.messagesFrame()?.getBoundingClientRect().height;
     commandPicker(toggleCommand(panelHeight ?? 0)).then(
       () => {
         if (picker) placeAndRenew(picker);
@@ -276,7 +271,7 @@ function onControlTouch(event: Event): void {
 }
 
 function placeAndRenew(current: Picker): void {
-  const footer = document.getElementById(FOOTER_ID);
+  const footer = messagesElements.footer();
   const bottom = `${footer?.offsetHeight ?? 0}px`;
   // An unchanged place is not written again, so a reopening invalidates nothing but the fade.
   if (current.elements.root.style.bottom !== bottom) current.elements.root.style.bottom = bottom;
@@ -412,7 +407,7 @@ const bound = new WeakSet<Element>();
 export function bindEmojiPicker(): void {
   preloadSheets();
   preparePicker();
-  const control = document.getElementById(CONTROL_ID);
+  const control = messagesElements.emojiControl();
   if (control && !bound.has(control)) {
     asControl(control, "Emoticon");
     control.setAttribute("aria-haspopup", "dialog");

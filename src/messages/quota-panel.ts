@@ -8,8 +8,8 @@ import { dialogClosed, dialogOpened } from "../platform/focus";
 import { phone } from "../platform/phone";
 import { onTouchStart } from "../platform/touch";
 import { siteBase } from "../settings";
+import { messagesElements } from "./messages-elements";
 
-const SCREEN_ID = "m1-messages";
 export const QUOTA_PANEL_ID = "panel-quota";
 
 /**
@@ -18,14 +18,14 @@ export const QUOTA_PANEL_ID = "panel-quota";
  */
 export function removeQuotaPanels(): void {
   const panels = Array.from(
-    document.querySelectorAll<HTMLElement>(`#m1-messages [id="${QUOTA_PANEL_ID}"]`),
+    messagesElements.root()?.querySelectorAll<HTMLElement>(`[id="${QUOTA_PANEL_ID}"]`) ?? [],
   );
   for (const panel of panels) panel.remove();
   for (const panel of panels) dialogClosed(panel);
 }
 
 export function addQuotaPanel(): void {
-  const screen = document.getElementById(SCREEN_ID);
+  const screen = messagesElements.root();
   if (!screen) return;
   const panel = document.createElement("div");
   panel.id = QUOTA_PANEL_ID;

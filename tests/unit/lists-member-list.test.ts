@@ -2,6 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemberList } from "../../src/lists/list-use";
+import { type Scroller, scrollerOf } from "../../src/platform/scroller";
 import type { Answer } from "../../src/protocol/ask";
 import type { MemberRecord } from "../../src/protocol/records";
 import type { CommandRequest } from "../../src/protocol/transport";
@@ -42,6 +43,11 @@ function members(count: number, from = 0, unread = "0"): MemberRecord[] {
 
 function list(): HTMLElement {
   return document.getElementById("m1-contacts-panel-contacts-scroller") as HTMLElement;
+}
+
+/** The members screen's list panel, which the screen hands to every call of the member list. */
+function panel(): Scroller {
+  return scrollerOf("m1-contacts-panel-contacts-scroller") as Scroller;
 }
 
 /** The directory's index as the directory builds it: sections A, B and C, all closed. */
@@ -121,41 +127,41 @@ beforeEach(() => {
 
 describe("directory sections", () => {
   it("opening a section fills it under its header; another header closes it; its own header too", async () => {
-    loadContactsList({ kind: "section", header: header("A") }, members(11));
+    loadContactsList(panel(), { kind: "section", header: header("A") }, members(11));
     expect(sectionRows("A")).toEqual([...ids(0, 10), "more:10"]);
-    expect(openSectionHeader()).toBe(header("A"));
+    expect(openSectionHeader(panel())).toBe(header("A"));
     expect(contentHeight()).toBe(INDEX_PX + 10 * 109 + 41);
 
-    loadContactsList({ kind: "section", header: header("B") }, members(3, 50));
+    loadContactsList(panel(), { kind: "section", header: header("B") }, members(3, 50));
     expect(sectionRows("A")).toEqual([]);
     expect(sectionRows("B")).toEqual(ids(50, 53));
     expect(contentHeight()).toBe(INDEX_PX + 3 * 109);
 
-    loadContactsList({ kind: "section", header: header("B") }, members(3, 50));
+    loadContactsList(panel(), { kind: "section", header: header("B") }, members(3, 50));
     expect(sectionRows("B")).toEqual([]);
-    expect(openSectionHeader()).toBeNull();
+    expect(openSectionHeader(panel())).toBeNull();
     expect(contentHeight()).toBe(INDEX_PX);
   });
 
   it("a section without members opens with no row at all and touching it again closes it", async () => {
-    loadContactsList({ kind: "section", header: header("C") }, []);
+    loadContactsList(panel(), { kind: "section", header: header("C") }, []);
     expect(sectionRows("C")).toEqual([]);
     expect(list().querySelector(".empty")).toBeNull();
-    expect(openSectionHeader()).toBe(header("C"));
-    loadContactsList({ kind: "section", header: header("C") }, []);
-    expect(openSectionHeader()).toBeNull();
+    expect(openSectionHeader(panel())).toBe(header("C"));
+    loadContactsList(panel(), { kind: "section", header: header("C") }, []);
+    expect(openSectionHeader(panel())).toBeNull();
   });
 
   it("closeSection removes the open section's rows and their height", async () => {
-    loadContactsList({ kind: "section", header: header("A") }, members(11));
-    closeSection(header("A"));
+    loadContactsList(panel(), { kind: "section", header: header("A") }, members(11));
+    closeSection(panel(), header("A"));
     expect(sectionRows("A")).toEqual([]);
-    expect(openSectionHeader()).toBeNull();
+    expect(openSectionHeader(panel())).toBeNull();
     expect(contentHeight()).toBe(INDEX_PX);
   });
 
   it("the more row asks find for the section's letter and appends the page inside the section", async () => {
-    loadContactsList({ kind: "section", header: header("B") }, members(11));
+    loadContactsList(panel(), { kind: "section", header: header("B") }, members(11));
     answers.push({ ok: true, value: members(11, 10) });
     await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
@@ -208,7 +214,7 @@ describe("lists that replace the panel", () => {
   ];
   for (const c of cases) {
     it(`${c.name} shows ${c.rows.length} rows in place of the directory`, async () => {
-      loadContactsList(c.list, members(c.records));
+      loadContactsList(panel(), c.list, members(c.records));
       expect(rowsOf(list())).toEqual(c.rows);
       expect(list().querySelector(".contacts-section")).toBeNull();
       expect(localStorage.getItem("unread")).toBeNull();
@@ -216,7 +222,7 @@ describe("lists that replace the panel", () => {
   }
 
   it("a parameter search pages with its own text and ends with the empty row", async () => {
-    loadContactsList({ kind: "search", text: "username:ab*,region:Lazio" }, members(11));
+    loadContactsList(panel(), { kind: "search", text: "username:ab*,region:Lazio" }, members(11));
     answers.push({ ok: true, value: [] });
     await tap(list().querySelector(".more > .more-control"));
     expect(params(sent[0])).toMatchObject({
@@ -235,7 +241,7 @@ describe("lists that replace the panel", () => {
   ];
   for (const f of failures) {
     it(`paging that meets ${f.failure} keeps the rows and the more row`, async () => {
-      loadContactsList({ kind: "search", text: "city:Roma*" }, members(11));
+      loadContactsList(panel(), { kind: "search", text: "city:Roma*" }, members(11));
       answers.push({ ok: false, failure: f.failure });
       await tap(list().querySelector(".more > .more-control"));
       expect(rowsOf(list())).toEqual([...ids(0, 10), "more:10"]);
@@ -246,9 +252,9 @@ describe("lists that replace the panel", () => {
 
 describe("row actions", () => {
   it("a list bound again acts once per touch, with the arguments of the latest fill", async () => {
-    loadContactsList({ kind: "search", text: "city:Roma*" }, members(11));
-    bindContactsEvents({ kind: "search", text: "city:Milano*" });
-    bindContactsEvents({ kind: "search", text: "city:Torino*" });
+    loadContactsList(panel(), { kind: "search", text: "city:Roma*" }, members(11));
+    bindContactsEvents(panel(), { kind: "search", text: "city:Milano*" });
+    bindContactsEvents(panel(), { kind: "search", text: "city:Torino*" });
     await tap(list().querySelector("#chat_3 .row-profile"));
     expect(screens).toEqual(["profile"]);
     expect(localStorage.getItem("user_profile")).toBe("3");
@@ -258,7 +264,7 @@ describe("row actions", () => {
   });
 
   it("the members screen's rows have no swipe, photo panel or delete control", async () => {
-    loadContactsList({ kind: "radar" }, members(2, 0, "3"));
+    loadContactsList(panel(), { kind: "radar" }, members(2, 0, "3"));
     expect(list().querySelector(".row-delete")).toBeNull();
     await tap(list().querySelector("#chat_0 .row-photo"));
     expect(document.getElementById("panel-photo")).toBeNull();

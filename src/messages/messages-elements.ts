@@ -1,0 +1,18 @@
+/**
+ * The elements of the conversation screen (`messages` in index.html) that its code reaches: the
+ * page's ids for them are named here, and the screen's other modules ask for them.
+ */
+
+export const messagesElements = {
+  /** The screen's root, which its panels and the emoji picker are added to. */
+  root: (): HTMLElement | null => document.getElementById("m1-messages"),
+  /** The frame of the messages panel. */
+  messagesFrame: (): HTMLElement | null => document.getElementById("m1-messages-panel-messages"),
+  footer: (): HTMLElement | null => document.getElementById("m1-messages-footer"),
+  field: (): HTMLElement | null => document.getElementById("m1-messages-message"),
+  /**
+   * The emoji control. Its id says "send-photo" because the page's ids name it so, and the
+   * layout and styles go by that id; the control that sends a photo is the header's camera.
+   */
+  emojiControl: (): HTMLElement | null => document.getElementById("m1-messages-send-photo"),
+};
