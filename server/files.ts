@@ -26,7 +26,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The absolute path of `relative` under `root`, or null when it would leave `root`. */
-export function pathInside(root: string, relative: string): string | null {
+function pathInside(root: string, relative: string): string | null {
   const base = resolve(root);
   const full = resolve(base, `.${sep}${relative}`);
   return full === base || full.startsWith(base + sep) ? full : null;
@@ -75,7 +75,7 @@ export const PHOTO_PREFIX = "/media/com_lovefactory/storage/photos/";
 const CODE = /^\d{1,12}$/;
 const FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
 
-export function isPhotoFileName(name: string): boolean {
+function isPhotoFileName(name: string): boolean {
   return FILE_NAME.test(name) && !name.includes("..");
 }
 

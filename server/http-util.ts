@@ -5,12 +5,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 /** The largest body of all: a `send` with a picture (at most 5 MB of JPEG, a third more in Base64). */
-export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
 /**
  * Every other form is small: the longest text message, escaped and percent-encoded, takes 64,000
  * bytes. A larger limit for every form let any command hold megabytes of memory per request.
  */
-export const MAX_FORM_BYTES = 64 * 1024;
+const MAX_FORM_BYTES = 64 * 1024;
 /**
  * The largest answer the site sends, below the client's limit of 2 MB: a `chat` page of long
  * messages stops short of it. A member who asked for huge pages and did not read them held
@@ -23,7 +23,7 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
  * connection closes gets it reset, which throws away the answer it has not read yet; so the rest
  * of the body is taken in, up to this, and only a sender going on past it is cut off.
  */
-export const MAX_DRAINED_BYTES = 64 * 1024 * 1024;
+const MAX_DRAINED_BYTES = 64 * 1024 * 1024;
 
 /** Why a body was refused before it was read whole. */
 export type BodyRefusal = "too large" | "no room" | "unauthorised";

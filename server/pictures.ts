@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { withoutMetadata } from "../src/protocol/jpeg-metadata";
 import { PHOTO_PREFIX } from "./files";
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const DATA_URL_PREFIX = "data:image/jpeg;base64,";
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

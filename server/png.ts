@@ -43,7 +43,7 @@ export function encodePng(
   ]);
 }
 
-export function hueColour(hue: number, saturation = 0.55, lightness = 0.55): Rgb {
+function hueColour(hue: number, saturation = 0.55, lightness = 0.55): Rgb {
   const c = (1 - Math.abs(2 * lightness - 1)) * saturation;
   const h = (((hue % 360) + 360) % 360) / 60;
   const x = c * (1 - Math.abs((h % 2) - 1));

@@ -23,7 +23,7 @@ import { insertMember, setMainPhoto } from "./store/members";
 import { insertMessage } from "./store/messages";
 
 /** Where the seeded members live: around Milano's centre. */
-export const SEED_CENTRE: readonly [number, number] = [45.4642, 9.19];
+const SEED_CENTRE: readonly [number, number] = [45.4642, 9.19];
 
 /**
  * "YYYY-MM-DD HH:MM:SS" of `daysAgo` days before today at a time of the site's zone, never later

@@ -66,7 +66,7 @@ export function defaultPhotosDir(dbPath: string): string {
  * The origin a setting names: http(s), a host and a port at most. Picture addresses are built
  * from it (never from a request's Host header) and go inside single-quoted attributes.
  */
-export function publicOrigin(setting: string): string {
+function publicOrigin(setting: string): string {
   let url: URL;
   try {
     url = new URL(setting);

@@ -6,7 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 
-export const APP_ORIGINS: readonly string[] = ["https://localhost", "capacitor://localhost"];
+const APP_ORIGINS: readonly string[] = ["https://localhost", "capacitor://localhost"];
 
 /** Adds the headers for an app origin; answers its preflight itself and then gives true. */
 export function answerAppOrigin(req: IncomingMessage, res: ServerResponse): boolean {

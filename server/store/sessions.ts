@@ -3,7 +3,7 @@ import { type Db, inTransaction } from "./db";
 import { bindDeviceToken, type DeviceToken, unbindSessionToken } from "./device-tokens";
 
 /** A session not used for this long has ended; its row is removed. */
-export const SESSION_IDLE_SECONDS = 30 * 86_400;
+const SESSION_IDLE_SECONDS = 30 * 86_400;
 /** A session's use is written at most this often, not at every command. */
 const USE_GRAIN_SECONDS = 60;
 

@@ -45,7 +45,7 @@ function setFormInert(inert: boolean): void {
   if (form) form.inert = inert;
 }
 
-export function closeConditions(): void {
+function closeConditions(): void {
   const panel = document.getElementById("conditions");
   panel?.remove();
   document.getElementById("conditions-close")?.remove();

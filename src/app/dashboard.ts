@@ -41,7 +41,7 @@ const CLOSED_STACKING = "auto";
 let infoGeneration = 0;
 let infoOpening = false;
 
-export function loadDashboard(): void {
+function loadDashboard(): void {
   if (!document.getElementById("info")) addHeaderControls();
   const chatRow = document.getElementById("gotochat");
   if (chatRow) onTouchStart(chatRow, () => changeScreen("chat", "FADE"));
@@ -67,7 +67,7 @@ function addHeaderControls(): void {
   onTouchStart(info, openInfo);
 }
 
-export function openInfo(): void {
+function openInfo(): void {
   const panel = elements.infoPanel();
   const scroller = elements.infoText();
   if (!panel || !scroller) return;

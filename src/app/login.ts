@@ -37,9 +37,9 @@ function field(id: "username" | "password"): HTMLInputElement | null {
  * Why a field is marked: said by a screen reader and shown under the form until the member types
  * again.
  */
-export const MISSING_USERNAME = "Inserisci il nome utente";
-export const MISSING_PASSWORD = "Inserisci la password";
-export const REFUSED_PASSWORD = "Password errata o connessione assente";
+const MISSING_USERNAME = "Inserisci il nome utente";
+const MISSING_PASSWORD = "Inserisci la password";
+const REFUSED_PASSWORD = "Password errata o connessione assente";
 
 const MESSAGE_ID = "login-message";
 

@@ -38,7 +38,7 @@ import { removePhotoPanel } from "./photo-panel";
 import { openConversation } from "./row-actions";
 
 /** Builds the list anew from the first page. */
-export function loadChat(records: MemberRecord[]): void {
+function loadChat(records: MemberRecord[]): void {
   removeConfirmPanel();
   removePhotoPanel();
   makeHeaderControls();
@@ -105,7 +105,7 @@ function orderOf(row: HTMLElement): number {
  * take the answer's order, counts and presence; partners new at the head get rows, except the
  * answer's last record, which only stands for "there may be more".
  */
-export function updateChat(records: MemberRecord[]): void {
+function updateChat(records: MemberRecord[]): void {
   const panel = chatElements.list();
   if (!panel) return;
   const list = panel.content;

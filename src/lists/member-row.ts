@@ -84,7 +84,7 @@ export function buildMemberRow(record: MemberRecord, options: { deletable: boole
  * The row's name for screen readers, one sentence: "giulia, online, 2 messaggi non letti". It is
  * made again whenever the presence or the count changes.
  */
-export function rowSentence(username: string, presence: string, unread: number): string {
+function rowSentence(username: string, presence: string, unread: number): string {
   const parts = [username];
   if (presence !== "") parts.push(presence.toLowerCase());
   if (unread === 1) parts.push("1 messaggio non letto");

@@ -32,7 +32,7 @@ import { lowerOverlay } from "./overlay";
 import { openSearchRadar } from "./radar";
 import { openSearch } from "./search";
 
-export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, index) =>
+const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, index) =>
   String.fromCharCode(65 + index),
 );
 
@@ -42,7 +42,7 @@ const CLOSED_SECTION_PX = 51;
 /** The screens whose leaving rebuilds the index; the others leave the list panel as it was. */
 const REBUILT_FROM: readonly Anchor[] = ["#m1-chat", "#m1-contacts", "#m1-status"];
 
-export async function loadContacts(current: Anchor): Promise<void> {
+async function loadContacts(current: Anchor): Promise<void> {
   addHeaderControls();
   if (REBUILT_FROM.includes(current)) {
     const first = buildIndex();
@@ -123,7 +123,7 @@ function letterOf(header: HTMLElement): string {
 }
 
 /** A tap on a section header: opens the section, or closes it when it is the open one. */
-export async function openContacts(header: HTMLElement): Promise<void> {
+async function openContacts(header: HTMLElement): Promise<void> {
   const session = readSession();
   if (!session) {
     returnToLogin();
@@ -146,7 +146,7 @@ export async function openContacts(header: HTMLElement): Promise<void> {
  * Back from a profile or a conversation: refreshes the unread badges and presence of the rows
  * shown, without adding, removing or reordering any.
  */
-export async function updateContacts(): Promise<void> {
+async function updateContacts(): Promise<void> {
   const shown = shownRows();
   if (!shown) return;
   const session = readSession();

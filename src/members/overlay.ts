@@ -21,7 +21,7 @@ const LOWERED = "auto";
 const LIST_LESS_PX = 80;
 
 /** The form the raised overlay holds, or null while it is lowered. */
-export function shownForm(): OverlayForm | null {
+function shownForm(): OverlayForm | null {
   const panel = contactsElements.overlay();
   if (!panel || panel.style.zIndex !== RAISED) return null;
   if (panel.querySelector("#panel_search")) return "panel_search";
@@ -70,7 +70,7 @@ export function placeOverlay(height: number = placedHeight()): void {
 let opening = 0;
 
 /** After `ms`, puts the form that `build` makes into the raised overlay. */
-export function openFormLater(ms: number, build: () => HTMLElement): void {
+function openFormLater(ms: number, build: () => HTMLElement): void {
   opening += 1;
   const mine = opening;
   later(() => {
@@ -88,7 +88,7 @@ export function openFormLater(ms: number, build: () => HTMLElement): void {
 }
 
 /** Lowers the overlay now, and sizes the list frame once the screen has settled. */
-export function closeForm(): void {
+function closeForm(): void {
   opening += 1;
   lowerOverlay();
   sizeListFrameLater(contactsElements.list);

@@ -40,7 +40,7 @@ export function orNotGiven(text: string): string {
 }
 
 /** The labels of "In cerca di", on their two lines. */
-export const LOOKING_LINES: readonly (readonly string[])[] = [
+const LOOKING_LINES: readonly (readonly string[])[] = [
   ["Uomo", "Donna", "Trav", "Trans", "Transgender"],
   ["Crossdresser", "Dragqueen", "Coppia", "Bisex"],
 ];

@@ -37,7 +37,7 @@ import { openReportSheet, resetReportSheet } from "./report";
 const BLOCK_LESS_PX = 215;
 const MESSAGE_BOX_LESS_PX = 470;
 
-export function loadProfile(current: Anchor, record: ProfileRecord): void {
+function loadProfile(current: Anchor, record: ProfileRecord): void {
   const session = readSession();
   const header = document.getElementById("m1-profile-header");
   const container = document.getElementById("m1-profile-container");

@@ -27,13 +27,13 @@ const NO_LONGITUDE = 181;
  * Said beside the site's answer to a search without a position: an empty result would otherwise
  * read as nobody being near.
  */
-export const NO_POSITION_TOAST =
+const NO_POSITION_TOAST =
   "Posizione non disponibile: verifica che la localizzazione sia attiva e riprova";
 
 const TICK_ON = "res/images/checkboxOn.png";
 const TICK_OFF = "res/images/checkboxOff.png";
 
-export const RANGES: readonly { label: string; metres: string }[] = [
+const RANGES: readonly { label: string; metres: string }[] = [
   { label: "5 KILOMETRI", metres: "5000" },
   { label: "10 KILOMETRI", metres: "10000" },
   { label: "30 KILOMETRI", metres: "30000" },
@@ -83,7 +83,7 @@ function buildRadarForm(): HTMLElement {
 let awaitingPosition = false;
 
 /** Runs the radar search with the range stored by the form. */
-export function loadSearchRadar(): void {
+function loadSearchRadar(): void {
   if (awaitingPosition) return;
   awaitingPosition = true;
   showBusy();

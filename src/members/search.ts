@@ -20,7 +20,7 @@ import { formFrame, formRow, lowerOverlay, placeOverlay, toggleForm } from "./ov
 
 const BUILD_DELAY_MS = 200;
 
-export const GENRES: readonly string[] = [
+const GENRES: readonly string[] = [
   "Uomo",
   "Donna",
   "Trav",

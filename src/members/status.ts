@@ -30,11 +30,11 @@ type ChosenStatus = 0 | 1 | 2 | 3;
  * The status the line shows: a member who chose "Non visibile" is stored as Offline by the login,
  * and sees the choice again here.
  */
-export function shownStatus(status: PresenceStatus): ChosenStatus {
+function shownStatus(status: PresenceStatus): ChosenStatus {
   return status === 4 ? 3 : status;
 }
 
-export function loadStatus(): void {
+function loadStatus(): void {
   addHeaderControls();
   const session = readSession();
   const list = document.getElementById("list-states");

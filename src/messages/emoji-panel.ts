@@ -14,9 +14,9 @@ const PICTURE_PX = 22;
 export const GRID_COLUMNS = 16;
 export const TAB_CLASS = "emoji-picker-tab";
 export const CELL_CLASS = "emoji-picker-cell";
-export const GRID_CLASS = "emoji-picker-grid";
+const GRID_CLASS = "emoji-picker-grid";
 export const SCROLLING_CLASS = "emoji-picker-scrolling";
-export const ACTIVE_CLASS = "active";
+const ACTIVE_CLASS = "active";
 /** A cell keeps its entry's short code here. */
 export const SHORTCODE_ATTRIBUTE = "data-shortcode";
 
@@ -44,7 +44,7 @@ function showPicture(element: HTMLElement, shortcode: string): void {
 }
 
 /** The tabs' Italian names, as screen readers say them. */
-export const TAB_NAMES: Readonly<Record<string, string>> = {
+const TAB_NAMES: Readonly<Record<string, string>> = {
   emotion: "Faccine e persone",
   animal: "Animali e natura",
   food: "Cibo e bevande",

@@ -34,7 +34,7 @@ export const GRID_MEASURE = "velmora-emoji-grid";
 export const TOGGLE_MEASURE = "velmora-emoji-toggle";
 
 /** Opening and closing fade linearly over this time. */
-export const FADE_MS = 100;
+const FADE_MS = 100;
 /** Lets the picker be laid out, and a grid shown, before it is measured and given its scroller. */
 export const SETTLE_MS = 100;
 
@@ -214,7 +214,7 @@ function preparePicker(): void {
 }
 
 /** Opens a closed picker and closes an open one, fading over 100 ms. */
-export async function iconClicked(): Promise<void> {
+async function iconClicked(): Promise<void> {
   const current = picker;
   if (!current) return;
   const opening = !current.open;
@@ -280,7 +280,7 @@ function placeAndRenew(current: Picker): void {
 }
 
 /** A tap on a tab, or on the picture inside it, chooses that tab. */
-export function emojiCategoryClicked(target: Element): void {
+function emojiCategoryClicked(target: Element): void {
   if (!picker) return;
   const { elements, panel } = picker;
   const tab = target.closest(`.${panel.TAB_CLASS}`);
@@ -299,7 +299,7 @@ export function emojiCategoryClicked(target: Element): void {
 }
 
 /** A tap on a cell puts its emoji into the message field at the caret, as if typed. */
-export function emojiClicked(cell: Element): void {
+function emojiClicked(cell: Element): void {
   if (!picker) return;
   const shortcode = cell.getAttribute(picker.panel.SHORTCODE_ATTRIBUTE);
   const entry = shortcode === null ? undefined : picker.panel.emojiOf(shortcode);
@@ -310,7 +310,7 @@ export function emojiClicked(cell: Element): void {
 }
 
 /** Clicks inside the picker stop there, so they never close it; cells and tabs act on them. */
-export function pickerClicked(event: Event): void {
+function pickerClicked(event: Event): void {
   event.stopPropagation();
   if (!picker || !(event.target instanceof Element)) return;
   const cell = event.target.closest(`.${picker.panel.CELL_CLASS}`);
@@ -383,7 +383,7 @@ function arrowStep(key: string, row: number): number {
 }
 
 /** A click anywhere else closes the picker, once its opening has ended. */
-export function clickOutside(): void {
+function clickOutside(): void {
   if (picker?.active && picker.open) void iconClicked();
 }
 

@@ -16,12 +16,12 @@ import { siteBase } from "../settings";
 import { getMessageTime } from "./dates";
 import { fullSizeAddress, type MessageBody, readBody } from "./picture-body";
 
-export const OLDER_TEXT = "Visualizza altri";
-export const DELETED_TEXT = "Immagine eliminata";
+const OLDER_TEXT = "Visualizza altri";
+const DELETED_TEXT = "Immagine eliminata";
 /** How screen readers name the sender of the member's own messages, and a picture message. */
-export const OWN_SENDER = "Tu";
-export const PICTURE_TEXT = "Foto";
-export const READ_TEXT = "letto";
+const OWN_SENDER = "Tu";
+const PICTURE_TEXT = "Foto";
+const READ_TEXT = "letto";
 
 /** What every row of one render needs to know of the two members. */
 export interface RowContext {
@@ -39,7 +39,7 @@ export const memberPhoto = remembered((photo) => {
 });
 
 /** Opens a photo in the phone's viewer; the file opener itself refuses anything but http(s). */
-export function downloadFile(url: string): void {
+function downloadFile(url: string): void {
   phone.openFile(url);
 }
 
@@ -134,12 +134,7 @@ function clone<T extends Node>(node: T): T {
 }
 
 /** A message row said as one sentence: "giulia: ciao, 10:32" and ", letto" once it is read. */
-export function messageSentence(
-  sender: string,
-  body: ShownBody,
-  time: string,
-  read: boolean,
-): string {
+function messageSentence(sender: string, body: ShownBody, time: string, read: boolean): string {
   const said =
     body.kind === "text" ? body.text : body.kind === "deleted" ? DELETED_TEXT : PICTURE_TEXT;
   return `${sender}: ${said}, ${time}${read ? `, ${READ_TEXT}` : ""}`;

@@ -62,7 +62,7 @@ function storedPicture(text: string, base: string): string | null {
 }
 
 /** The address of the site's picture a body names, resolved against the site, or null. */
-export function pictureAddress(body: string, base: string): string | null {
+function pictureAddress(body: string, base: string): string | null {
   const match = SINGLE_QUOTED_SRC.exec(body);
   return match?.[1] === undefined ? null : storedPicture(match[1], base);
 }

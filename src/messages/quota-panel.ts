@@ -10,7 +10,7 @@ import { onTouchStart } from "../platform/touch";
 import { siteBase } from "../settings";
 import { messagesElements } from "./messages-elements";
 
-export const QUOTA_PANEL_ID = "panel-quota";
+const QUOTA_PANEL_ID = "panel-quota";
 
 /**
  * A conversation entered again starts without the quota panels of the last visit; Escape takes

@@ -8,7 +8,7 @@ interface InjectedBridge {
   isNativePlatform?: () => boolean;
 }
 
-export function insideNativeApp(): boolean {
+function insideNativeApp(): boolean {
   const bridge = (window as unknown as { Capacitor?: InjectedBridge }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
 }

@@ -4,14 +4,14 @@
  */
 import { offTouchStart, onTouchStart } from "./touch";
 
-export const TOAST_MS = 5000;
+const TOAST_MS = 5000;
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** How urgently a screen reader tells a message: errors interrupt, the rest waits its turn. */
 export type Urgency = "polite" | "assertive";
 
-export const BUSY_TEXT = "Caricamento in corso";
+const BUSY_TEXT = "Caricamento in corso";
 
 /**
  * Tells a screen reader the text through the page's live region of that urgency. The region is

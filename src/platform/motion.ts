@@ -18,10 +18,10 @@ interface Queue {
 const queues = new WeakMap<HTMLElement, Queue>();
 
 /** The longest a move lasts for members whose system asks for reduced motion: one frame. */
-export const REDUCED_MOTION_MS = 16;
+const REDUCED_MOTION_MS = 16;
 
 /** Reduced motion as the member's system asks for it. */
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 

@@ -5,7 +5,7 @@
  * panels' code uses them: 0 at the top, negative further down.
  */
 
-export const CONTENT_HEIGHT_ATTRIBUTE = "data-layout-content-height";
+const CONTENT_HEIGHT_ATTRIBUTE = "data-layout-content-height";
 
 export interface Scroller {
   readonly frame: HTMLElement;

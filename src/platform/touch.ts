@@ -15,9 +15,9 @@ import { enqueue } from "./tasks";
 type Handler = (event: Event) => unknown;
 
 /** Farther than this from where it landed, a finger is scrolling or swiping. */
-export const TAP_SLOP_PX = 10;
+const TAP_SLOP_PX = 10;
 /** Held longer than this, a touch is no tap (it is a press the member thought better of). */
-export const TAP_MAX_MS = 700;
+const TAP_MAX_MS = 700;
 
 interface TapBinding {
   down: (event: PointerEvent) => void;
@@ -125,7 +125,7 @@ export interface SwipeHandlers {
 }
 
 /** A horizontal move of at least this many pixels, clearly more horizontal than vertical. */
-export const SWIPE_MIN_PX = 40;
+const SWIPE_MIN_PX = 40;
 
 interface SwipeBinding {
   down: (event: PointerEvent) => void;
@@ -161,7 +161,7 @@ export function onSwipe(element: HTMLElement, handlers: SwipeHandlers): void {
   element.addEventListener("pointercancel", binding.up);
 }
 
-export function offSwipe(element: HTMLElement): void {
+function offSwipe(element: HTMLElement): void {
   const earlier = swipes.get(element);
   if (!earlier) return;
   element.removeEventListener("pointerdown", earlier.down);

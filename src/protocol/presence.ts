@@ -1,7 +1,7 @@
 /** Presence status: 0 Online, 1 Occupato, 2 Non disponibile, 3 Non visibile, 4 Offline. */
 export type PresenceStatus = 0 | 1 | 2 | 3 | 4;
 
-export const OFFLINE: PresenceStatus = 4;
+const OFFLINE: PresenceStatus = 4;
 
 export function isPresenceStatus(value: number): value is PresenceStatus {
   return Number.isInteger(value) && value >= 0 && value <= 4;

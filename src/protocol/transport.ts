@@ -54,7 +54,7 @@ export interface CommandRequest {
 /** Bodies above this many bytes are refused: no answer of the protocol comes near it. */
 export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 
-export function endpointUrl(): string {
+function endpointUrl(): string {
   return `${siteBase}${ENDPOINT_PATH}`;
 }
 

@@ -40,7 +40,7 @@ function header(headers: HttpResponse["headers"] | undefined, name: string): str
 }
 
 /** The redirect's target when it stays on the origin of the address asked for, else null. */
-export function sameOriginTarget(from: string, location: string | null): string | null {
+function sameOriginTarget(from: string, location: string | null): string | null {
   if (location === null) return null;
   try {
     const target = new URL(location, from);
