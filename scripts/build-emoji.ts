@@ -178,10 +178,6 @@ function chooseEntries(all: Entry[]): { table: Entry[]; extras: Entry[] } {
   return { table, extras };
 }
 
-function describe(source: SourceEmoji, shortcode: string): string {
-  return (source.name ?? shortcode.replace(/[_-]/g, " ")).toUpperCase();
-}
-
 /** The few calls of sharp this script makes; sharp lives only in the temporary tool folder. */
 interface SharpImage {
   resize(width: number, height: number, options: { kernel: string }): SharpImage;
@@ -300,12 +296,11 @@ async function main(): Promise<void> {
       cell: CELL_PX,
       columns: SHEET_COLUMNS,
       sheets,
-      // name, unicode, shortcode, description, category: the five fields of an entry.
+      // name, unicode, shortcode, category: the four fields of an entry.
       emojis: table.map((entry) => [
         (entry.source.name ?? entry.shortcode).toLowerCase(),
         entry.source.unified.toUpperCase(),
         entry.shortcode,
-        describe(entry.source, entry.shortcode),
         entry.category,
       ]),
       pictures,

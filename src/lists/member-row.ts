@@ -29,7 +29,7 @@ const PROFILE_ICON = "res/images/user_icon.png";
 const ONE_FIGURE_MAX = 9;
 
 /**
- * One member row. `withDelete` adds the conversation list's delete control under the content.
+ * One member row. `deletable` adds the conversation list's delete control under the content.
  * The row keeps the code; the photo element keeps the code and the photo's file name.
  */
 export function buildMemberRow(record: MemberRecord, options: { deletable: boolean }): HTMLElement {

@@ -9,11 +9,10 @@ import type { Emoji } from "./emoji-tabs";
 
 /** The entries in the order the grids show them. */
 export const emojis: readonly Emoji[] = data.emojis.map(
-  ([name = "", unicode = "", shortcode = "", description = "", category = ""]) => ({
+  ([name = "", unicode = "", shortcode = "", category = ""]) => ({
     name,
     unicode,
     shortcode,
-    description,
     category,
   }),
 );

@@ -1,14 +1,12 @@
 /** The emoji table's entries and how they fall into the picker's six tabs. */
 
 export interface Emoji {
-  /** The emoji's name; the picker does not show it. */
+  /** The emoji's name, in lowercase: what screen readers say for its cell. */
   readonly name: string;
   /** Code points in uppercase hexadecimal, several joined by "-". */
   readonly unicode: string;
   /** The entry's identifier and the name of its picture: lowercase letters, digits, "_", "-". */
   readonly shortcode: string;
-  /** The Unicode character name in capitals; the picker does not show it. */
-  readonly description: string;
   /** The category name, "" for the few entries that have none. */
   readonly category: string;
 }

@@ -37,7 +37,7 @@ import {
   storeShownDates,
 } from "./view";
 
-/** Lets the busy indicator be drawn before the synchronous request holds the screen. */
+/** The send starts this long after its touch, so the busy indicator is drawn first. */
 export const BUSY_DRAW_MS = 100;
 export const PICK_FAILED_TOAST = "Errore nell'acquisizione dell'immagine. Si prega di riprovare";
 export const PHOTO_FAILED_TOAST = "Errore nell'invio dell'immagine. Si prega di riprovare";
@@ -74,11 +74,12 @@ function members(): { session: SessionRecord; partner: PartnerRecord } | null {
 /**
  * The touch of the last successful send while the field still holds its text (it is emptied
  * 1000 ms later). A touch meanwhile sends only what was typed since; with nothing typed it is
- * the second of a double touch, or one the synchronous request held back, and sends nothing.
+ * the second of a double touch, or one the task queue held back while the send was under way,
+ * and sends nothing.
  */
 let sentInField: FieldMark | null = null;
 
-/** Touch start of the send control. The touch is left alone: its click closes the emoji picker. */
+/** The send control's tap. The tap is left alone: its click closes the emoji picker. */
 export function sendText(): void {
   if (textUnderWay) return;
   const field = messageField();

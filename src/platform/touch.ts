@@ -39,6 +39,10 @@ function clicksOnKeys(element: Element): boolean {
   );
 }
 
+/**
+ * Binds `handler` to taps of `element` (and its keys), replacing its earlier binding. The name is
+ * the one the design gives the binding; it acts on the tap's lift, not when a touch starts.
+ */
 export function onTouchStart(element: Element, handler: Handler): void {
   offTouchStart(element);
   let start: { id: number; x: number; y: number; at: number } | null = null;
@@ -107,6 +111,7 @@ function landsOn(element: Element, event: PointerEvent): boolean {
   );
 }
 
+/** Removes the tap binding that `onTouchStart` gave `element`. */
 export function offTouchStart(element: Element): void {
   const earlier = taps.get(element);
   if (!earlier) return;

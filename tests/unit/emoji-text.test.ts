@@ -87,7 +87,7 @@ describe("picker height from the toggle command", () => {
 });
 
 function entry(shortcode: string, category: string): Emoji {
-  return { name: shortcode, unicode: "1F600", shortcode, description: "", category };
+  return { name: shortcode, unicode: "1F600", shortcode, category };
 }
 
 describe("tabs of the emoji table", () => {
