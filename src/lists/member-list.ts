@@ -55,20 +55,6 @@ export function openSectionHeader(panel: Scroller): HTMLElement | null {
   return section?.querySelector<HTMLElement>(":scope > .contacts-section-header") ?? null;
 }
 
-/** Closes the section under `header`: its rows go and the panel loses their height. */
-export function closeSection(panel: Scroller, header: HTMLElement): void {
-  const section = sectionOf(header);
-  const rows = sectionRowsOf(header);
-  if (!section || !rows) return;
-  const height = (storedContentHeight(panel.content) ?? 0) - rowsHeight(rows.children);
-  rows.replaceChildren();
-  rows.hidden = true;
-  delete section.dataset[OPEN_MARK];
-  header.setAttribute("aria-expanded", "false");
-  setContentHeight(panel.content, height);
-  panel.refresh();
-}
-
 interface PageRows {
   rows: HTMLElement[];
   height: number;

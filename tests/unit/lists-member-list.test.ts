@@ -25,7 +25,7 @@ vi.mock("../../src/platform/screens", () => ({
   visibleSize: () => ({ width: 320, height: 568 }),
 }));
 
-const { bindContactsEvents, closeSection, loadContactsList, openSectionHeader } = await import(
+const { bindContactsEvents, loadContactsList, openSectionHeader } = await import(
   "../../src/lists/member-list"
 );
 
@@ -150,14 +150,6 @@ describe("directory sections", () => {
     expect(openSectionHeader(panel())).toBe(header("C"));
     loadContactsList(panel(), { kind: "section", header: header("C") }, []);
     expect(openSectionHeader(panel())).toBeNull();
-  });
-
-  it("closeSection removes the open section's rows and their height", async () => {
-    loadContactsList(panel(), { kind: "section", header: header("A") }, members(11));
-    closeSection(panel(), header("A"));
-    expect(sectionRows("A")).toEqual([]);
-    expect(openSectionHeader(panel())).toBeNull();
-    expect(contentHeight()).toBe(INDEX_PX);
   });
 
   it("the more row asks find for the section's letter and appends the page inside the section", async () => {
