@@ -24,11 +24,11 @@ import { toUnicode, unicodeToString } from "./codec";
 import { dateLabelOf, phoneTimeLabel } from "./dates";
 import { dropBefore, type FieldMark, markField, textSince } from "./field-text";
 import { sentRow } from "./message-row";
+import { messagesElements } from "./messages-elements";
 import { addQuotaPanel } from "./quota-panel";
 import { selectPastLimit } from "./text-limit";
 import {
   currentView,
-  FIELD_ID,
   fitContent,
   readShownDates,
   scrollToEnd,
@@ -51,7 +51,7 @@ type SentBody = { kind: "text"; text: string } | { kind: "sent-picture"; dataUrl
 let textUnderWay = false;
 
 function messageField(): HTMLTextAreaElement | null {
-  const field = document.getElementById(FIELD_ID);
+  const field = messagesElements.field();
   return field instanceof HTMLTextAreaElement ? field : null;
 }
 
