@@ -8,9 +8,8 @@
 import { tappableToast } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { currentScreen } from "../platform/screens";
-import { store } from "../platform/store";
 import { withoutDirectionControls } from "../protocol/direction-controls";
-import { keys } from "../session/store-keys";
+import { readShownScreen } from "../session/shown-screen";
 import { loadMemberScreens } from "./member-screens-loader";
 import { noticeTapped } from "./notice-taps";
 import { storeToken } from "./push-registration";
@@ -22,12 +21,12 @@ function text(value: unknown): string {
 }
 
 async function route(notice: string): Promise<void> {
-  switch (store.get(keys.page)) {
+  switch (readShownScreen()) {
     // Either screen shows only once its code has loaded.
-    case "#m1-messages":
+    case "messages":
       await (await loadMemberScreens()).refreshNewestMessage();
       return;
-    case "#m1-chat":
+    case "chat":
       await (await loadMemberScreens()).updateChatMessages();
       return;
     default:

@@ -6,7 +6,7 @@
 
 import { asControl, decorative } from "../design/elements";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
-import type { Anchor } from "../platform/screen-names";
+import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { onTouchStart } from "../platform/touch";
@@ -20,7 +20,7 @@ import { removeConfirmPanel } from "./conversation-delete";
 import { buildFooter, setUnreadTotal } from "./footer";
 import { sizeListFrameLater } from "./list-frame";
 import { forgetOffset, restoreOffsetLater } from "./list-offset";
-import { CONVERSATIONS, listPanel } from "./list-use";
+import { CONVERSATIONS, type ListScreen, listPanel } from "./list-use";
 import { bindContactsEvents, loadContactsList } from "./member-list";
 import {
   buildMemberRow,
@@ -36,7 +36,7 @@ import {
 import { removePhotoPanel } from "./photo-panel";
 import { openConversation } from "./row-actions";
 
-const CHAT: "#m1-chat" = "#m1-chat";
+const CHAT: ListScreen = "chat";
 
 /** Builds the list anew from the first page. */
 export function loadChat(records: MemberRecord[]): void {
@@ -204,7 +204,7 @@ export async function openConversationWith(username: string): Promise<boolean> {
 }
 
 /** Entering the list: the first page afresh, or, back from a row, the rows shown plus one. */
-async function enterChat(from: Anchor): Promise<void> {
+async function enterChat(from: ScreenId): Promise<void> {
   const session = readSession();
   if (!session) return;
   const keeps = returnsFromDetail(from);

@@ -165,7 +165,7 @@ async function deleteConversation(): Promise<void> {
     failInAction(answer.failure);
     return;
   }
-  const panel = listPanel("#m1-chat");
+  const panel = listPanel("chat");
   if (!panel) return;
   // Row ids repeat on the members screen: look for the row in this list only.
   for (const row of Array.from(panel.content.children)) {

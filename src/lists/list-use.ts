@@ -2,7 +2,7 @@
  * The arguments of a member list fill, which every action of its rows keeps, and where its rows
  * live on the screen.
  */
-import type { Anchor } from "../platform/screen-names";
+import type { ScreenId } from "../platform/screen-names";
 import { type Scroller, scrollerOf } from "../platform/scroller";
 
 /**
@@ -18,8 +18,11 @@ export type MemberList =
 
 export const CONVERSATIONS: MemberList = { kind: "conversations" };
 
-export function screenOf(list: MemberList): Anchor {
-  return list.kind === "conversations" ? "#m1-chat" : "#m1-contacts";
+/** The two screens that show a member list. */
+export type ListScreen = Extract<ScreenId, "chat" | "contacts">;
+
+export function screenOf(list: MemberList): ListScreen {
+  return list.kind === "conversations" ? "chat" : "contacts";
 }
 
 /**
@@ -30,13 +33,13 @@ export function showsEveryRecord(list: MemberList): boolean {
   return list.kind === "radar" || (list.kind === "search" && list.text === "");
 }
 
-function listScrollerId(target: Anchor): string {
-  return target === "#m1-chat"
+function listScrollerId(target: ListScreen): string {
+  return target === "chat"
     ? "m1-chat-panel-contacts-scroller"
     : "m1-contacts-panel-contacts-scroller";
 }
 
-export function listPanel(target: Anchor): Scroller | null {
+export function listPanel(target: ListScreen): Scroller | null {
   return scrollerOf(listScrollerId(target));
 }
 

@@ -59,7 +59,7 @@ export function openSectionHeader(): HTMLElement | null {
 export function closeSection(header: HTMLElement): void {
   const section = sectionOf(header);
   const rows = sectionRowsOf(header);
-  const panel = listPanel("#m1-contacts");
+  const panel = listPanel("contacts");
   if (!section || !rows || !panel) return;
   const height = (storedContentHeight(panel.content) ?? 0) - rowsHeight(rows.children);
   rows.replaceChildren();

@@ -13,7 +13,7 @@ import { sizeListFrameLater } from "../lists/list-frame";
 import { forgetOffset, restoreOffsetLater } from "../lists/list-offset";
 import { loadContactsList, openSectionHeader } from "../lists/member-list";
 import { isMemberRow, setBadge, setPresence } from "../lists/member-row";
-import type { Anchor } from "../platform/screen-names";
+import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { scrollerOf, setContentHeight } from "../platform/scroller";
 import { store } from "../platform/store";
@@ -39,9 +39,9 @@ export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, index) 
 const CLOSED_SECTION_PX = 51;
 
 /** The screens whose leaving rebuilds the index; the others leave the list panel as it was. */
-const REBUILT_FROM: readonly Anchor[] = ["#m1-chat", "#m1-contacts", "#m1-status"];
+const REBUILT_FROM: readonly ScreenId[] = ["chat", "contacts", "status"];
 
-export async function loadContacts(current: Anchor): Promise<void> {
+export async function loadContacts(current: ScreenId): Promise<void> {
   addHeaderControls();
   if (REBUILT_FROM.includes(current)) {
     const first = buildIndex();
@@ -190,7 +190,7 @@ function memberRowsIn(container: HTMLElement): HTMLElement[] {
 }
 
 /** Entering the members screen: the index afresh, or, back from a row, the rows refreshed. */
-async function enterContacts(from: Anchor): Promise<void> {
+async function enterContacts(from: ScreenId): Promise<void> {
   lowerOverlay();
   if (!returnsFromDetail(from)) {
     forgetOffset();
