@@ -8,10 +8,9 @@ import type { ScreenEntry } from "../design/screen-entry";
 import { hideBusy } from "../platform/feedback";
 import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
-import { store } from "../platform/store";
 import { failInHook } from "../session/reactions";
+import { clearSessionMark, sessionMarked } from "../session/session-mark";
 import { writeShownScreen } from "../session/shown-screen";
-import { keys } from "../session/store-keys";
 import {
   loadedMemberScreens,
   loadMemberScreens,
@@ -56,7 +55,7 @@ const ENTRIES: Record<ScreenId, ScreenEntry> = {
 };
 
 export async function beforeTransition(current: ScreenId, target: ScreenId): Promise<boolean> {
-  store.remove(keys.invalidSession);
+  clearSessionMark();
   ENTRIES[current].leave?.();
   await ENTRIES[target].enter(current);
   return true;
@@ -64,6 +63,6 @@ export async function beforeTransition(current: ScreenId, target: ScreenId): Pro
 
 export function afterTransition(shown: ScreenId): void {
   writeShownScreen(shown);
-  if (store.get(keys.invalidSession) !== null) void changeScreen("velmora", "FADE");
+  if (sessionMarked()) void changeScreen("velmora", "FADE");
   ENTRIES[shown].shown?.();
 }

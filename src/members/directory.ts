@@ -5,6 +5,7 @@
  */
 
 import { asControl } from "../design/elements";
+import { lastSearch } from "./last-search";
 import "./members.css";
 import { headerControl } from "../design/header-control";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
@@ -16,7 +17,6 @@ import { isMemberRow, setBadge, setPresence } from "../lists/member-row";
 import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { scrollerOf, setContentHeight } from "../platform/scroller";
-import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
@@ -25,7 +25,6 @@ import { parseMemberRecords } from "../protocol/records";
 import { directorySearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
-import { keys } from "../session/store-keys";
 import { CONTACTS_SCROLLER_ID, markList, shownList } from "./list-kind";
 import { lowerOverlay } from "./overlay";
 import { openSearchRadar } from "./radar";
@@ -175,7 +174,7 @@ function shownRows(): { query: string; rows: HTMLElement[] } | null {
     case "radar":
       return null;
     case "search":
-      return { query: store.get(keys.searchParams) ?? "", rows: memberRowsIn(panel) };
+      return { query: lastSearch(), rows: memberRowsIn(panel) };
     case "directory": {
       const header = openSectionHeader();
       const rows = header?.closest(".contacts-section")?.querySelector(".contacts-section-rows");
