@@ -8,9 +8,6 @@ const configuredBase = (import.meta.env.VELMORA_SITE_BASE ?? "").trim().replace(
 
 export const siteBase: string = configuredBase || window.location.origin;
 
-/** The digits that identify the sender project at GCM. */
-export const gcmSenderId: string = (import.meta.env.VELMORA_GCM_SENDER_ID ?? "").trim();
-
 /** The site's host name, as the login screen and the rules text show it. */
 export const siteHost: string = hostOf(siteBase);
 

@@ -6,11 +6,11 @@
  */
 import type { ScreenEntry } from "../design/screen-entry";
 import { hideBusy } from "../platform/feedback";
-import { type Anchor, type ScreenId, screenIdOf } from "../platform/screen-names";
+import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
-import { store } from "../platform/store";
 import { failInHook } from "../session/reactions";
-import { keys } from "../session/store-keys";
+import { clearSessionMark, sessionMarked } from "../session/session-mark";
+import { writeShownScreen } from "../session/shown-screen";
 import {
   loadedMemberScreens,
   loadMemberScreens,
@@ -44,7 +44,7 @@ function memberScreen(pick: (screens: MemberScreens) => ScreenEntry): ScreenEntr
   };
 }
 
-const ENTRIES = {
+const ENTRIES: Record<ScreenId, ScreenEntry> = {
   velmora: { enter: () => {} },
   dashboard: memberScreen((screens) => screens.dashboardEntry),
   chat: memberScreen((screens) => screens.chatEntry),
@@ -52,22 +52,17 @@ const ENTRIES = {
   contacts: memberScreen((screens) => screens.contactsEntry),
   status: memberScreen((screens) => screens.statusEntry),
   profile: memberScreen((screens) => screens.profileEntry),
-} satisfies Record<ScreenId, ScreenEntry>;
+};
 
-function entryOf(anchor: Anchor): ScreenEntry {
-  const id = screenIdOf(anchor);
-  return id ? ENTRIES[id] : ENTRIES.velmora;
-}
-
-export async function beforeTransition(current: Anchor, target: Anchor): Promise<boolean> {
-  store.remove(keys.invalidSession);
-  entryOf(current).leave?.();
-  await entryOf(target).enter(current);
+export async function beforeTransition(current: ScreenId, target: ScreenId): Promise<boolean> {
+  clearSessionMark();
+  ENTRIES[current].leave?.();
+  await ENTRIES[target].enter(current);
   return true;
 }
 
-export function afterTransition(shown: Anchor): void {
-  store.set(keys.page, shown);
-  if (store.get(keys.invalidSession) !== null) void changeScreen("velmora", "FADE");
-  entryOf(shown).shown?.();
+export function afterTransition(shown: ScreenId): void {
+  writeShownScreen(shown);
+  if (sessionMarked()) void changeScreen("velmora", "FADE");
+  ENTRIES[shown].shown?.();
 }

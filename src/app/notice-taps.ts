@@ -8,8 +8,7 @@
 import { hideBusy } from "../platform/feedback";
 import { ROOT_SCREEN } from "../platform/screen-names";
 import { changeScreen, currentScreen } from "../platform/screens";
-import { store } from "../platform/store";
-import { keys } from "../session/store-keys";
+import { sessionMarked } from "../session/session-mark";
 import { loadMemberScreens } from "./member-screens-loader";
 
 /** The site's text of a new-message notice, before the sender's user name. */
@@ -28,7 +27,7 @@ export function senderNamed(notice: string): string | null {
 async function leadToMessage(notice: string): Promise<void> {
   await changeScreen("chat", "FADE");
   // A list that could not be loaded has sent the member to the login screen.
-  if (currentScreen() !== "chat" || store.get(keys.invalidSession) !== null) return;
+  if (currentScreen() !== "chat" || sessionMarked()) return;
   const name = senderNamed(notice);
   if (name !== null) await (await loadMemberScreens()).openConversationWith(name);
 }

@@ -2,34 +2,28 @@
  * Push registration at device-ready. The token reaches the server only with the next `login`, so
  * it is kept in the local store; every token received replaces the one stored before.
  */
-import { phone } from "../platform/phone";
+import { type PushListeners, type PushPlatform, type PushToken, phone } from "../platform/phone";
 import { store } from "../platform/store";
 import { keys } from "../session/store-keys";
-import { gcmSenderId } from "../settings";
 
-/** 0 for GCM, 1 for APNs, as `os` of `login` tells the server. */
+/** 0 for GCM (FCM now), 1 for APNs, as `os` of `login` tells the server. */
 export type PushPlatformCode = 0 | 1;
 
-/** Only these exact names register with GCM: "ANDROID" or "ios" go to APNs. */
-const GCM_PLATFORMS: readonly string[] = ["android", "Android", "amazon-fireos"];
+/** The development channel's tokens have always gone with 1: the site sends them to the channel. */
+const PLATFORM_CODES: Readonly<Record<PushPlatform, PushPlatformCode>> = {
+  android: 0,
+  ios: 1,
+  web: 1,
+};
 
-export const GCM_CALLBACK = "onNotificationGCM";
-export const APNS_CALLBACK = "onNotificationAPN";
+/** Registers, offering the stored token back so that the phone keeps its token. */
+export function registerForPush(listeners: PushListeners): void {
+  phone.registerPush(listeners, store.get(keys.notificationsToken));
+}
 
-export function onDeviceReady(): void {
-  if (GCM_PLATFORMS.includes(phone.platformName())) {
-    // The token comes later, as the "registered" event of the GCM callback.
-    phone.registerGcm({ senderId: gcmSenderId, callbackName: GCM_CALLBACK });
-    return;
-  }
-  const knownToken = store.get(keys.notificationsToken) ?? undefined;
-  phone.registerApns(
-    { badge: "true", sound: "true", alert: "true", callbackName: APNS_CALLBACK, knownToken },
-    tokenHandler,
-    () => {
-      // A failed registration is not the member's concern: an earlier token stays stored.
-    },
-  );
+/** Keeps a token received for the next `login`; an empty one keeps nothing. */
+export function onToken({ token, platform }: PushToken): void {
+  if (token !== "") storeToken(token, PLATFORM_CODES[platform]);
 }
 
 export function storeToken(token: string, os: PushPlatformCode): void {
@@ -57,9 +51,4 @@ export function tokenForLogin(): string | null {
   if (token.length <= MAX_TOKEN_CHARS && PRINTABLE_ASCII.test(token)) return token;
   store.remove(keys.notificationsToken);
   return null;
-}
-
-/** The APNs registration's result is the token itself. */
-export function tokenHandler(result: string): void {
-  storeToken(result, 1);
 }

@@ -6,7 +6,7 @@
 
 import { asControl, decorative } from "../design/elements";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
-import type { Anchor } from "../platform/screen-names";
+import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { onTouchStart } from "../platform/touch";
@@ -204,7 +204,7 @@ export async function openConversationWith(username: string): Promise<boolean> {
 }
 
 /** Entering the list: the first page afresh, or, back from a row, the rows shown plus one. */
-async function enterChat(from: Anchor): Promise<void> {
+async function enterChat(from: ScreenId): Promise<void> {
   const session = readSession();
   if (!session) return;
   const keeps = returnsFromDetail(from);

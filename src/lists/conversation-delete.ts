@@ -1,20 +1,18 @@
 /**
  * Deleting a conversation from the conversation list: a left swipe slides a row's content aside to
  * show its delete control, the control raises the confirmation sheet, and "Elimina" sends
- * `silence` for the partner kept under `todelete`.
+ * `silence` for the partner the sheet asks about.
  */
 
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move, stop } from "../platform/motion";
 import { onRelayout, visibleSize } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
-import { store } from "../platform/store";
 import { offTouchStart, onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
-import { keys } from "../session/store-keys";
 import { chatElements } from "./chat-elements";
 import { buildEmptyRow, isMemberRow, isMoreRow, rowsHeight } from "./member-row";
 
@@ -119,11 +117,14 @@ function confirmPanel(screen: HTMLElement): HTMLElement {
   return panel;
 }
 
+/** The partner code of the conversation offered for deletion, while the sheet asks. */
+let offeredForDeletion: string | null = null;
+
 /** The delete control of a row: keeps the partner's code and raises the confirmation sheet. */
 export function askDelete(row: HTMLElement): void {
   const screen = document.getElementById("m1-chat");
   if (!screen) return;
-  store.set(keys.todelete, row.dataset.code ?? "");
+  offeredForDeletion = row.dataset.code ?? "";
   const panel = confirmPanel(screen);
   void move(panel, { top: raisedTop(screen, panel) }, SLIDE_MS);
   const remove = panel.querySelector<HTMLElement>(".confirm-delete");
@@ -136,7 +137,9 @@ export function askDelete(row: HTMLElement): void {
     await run();
     lowerConfirmPanel(screen, panel);
   };
-  const keep = choose(() => store.remove(keys.todelete));
+  const keep = choose(() => {
+    offeredForDeletion = null;
+  });
   onTouchStart(remove, choose(deleteConversation));
   onTouchStart(cancel, keep);
   panel.inert = false;
@@ -158,7 +161,7 @@ async function deleteConversation(): Promise<void> {
     returnToLogin();
     return;
   }
-  const partner = store.get(keys.todelete);
+  const partner = offeredForDeletion;
   if (partner === null || partner === "") return;
   const answer = await ask(commands.silence(session, partner), readNothing);
   if (!answer.ok) {

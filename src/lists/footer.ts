@@ -5,6 +5,7 @@
  */
 
 import { asControl, decorative } from "../design/elements";
+import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
@@ -12,7 +13,7 @@ import { unreadCount } from "../protocol/records";
 import { keys } from "../session/store-keys";
 import "./lists.css";
 
-export type FooterScreen = "chat" | "contacts" | "status";
+export type FooterScreen = Extract<ScreenId, "chat" | "contacts" | "status">;
 
 const ICONS: readonly { screen: FooterScreen; on: string; off: string; label: string }[] = [
   { screen: "chat", on: "newchat_icon.png", off: "newchat_icon_off.png", label: "Conversazioni" },
@@ -53,10 +54,10 @@ export function buildFooter(screen: FooterScreen): void {
     }
     footer.append(icons);
   }
-  for (const cell of icons.querySelectorAll<HTMLElement>(".icon-cell")) {
-    const target = cell.dataset.screen as FooterScreen;
-    if (target === screen && screen !== "contacts") continue;
-    onTouchStart(cell, () => changeScreen(target, "FADE"));
+  for (const icon of ICONS) {
+    const cell = icons.querySelector<HTMLElement>(`.icon-${icon.screen}`);
+    if (!cell || (icon.screen === screen && screen !== "contacts")) continue;
+    onTouchStart(cell, () => changeScreen(icon.screen, "FADE"));
   }
   showBadge(footer, storedUnreadTotal());
 }

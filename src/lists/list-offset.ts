@@ -1,16 +1,22 @@
-/** The scroll offset of a list, kept when the member opens a row and restored on the way back. */
+/**
+ * The scroll offset of a list, kept when the member opens a row and restored on the way back. It
+ * passes from the list to its own return within a run, so it is kept in memory.
+ */
 import { SCREEN_SETTLE_MS } from "../design/timing";
 import type { Scroller } from "../platform/scroller";
-import { store } from "../platform/store";
 import { later } from "../platform/tasks";
-import { keys } from "../session/store-keys";
+
+/** The list panel's vertical offset (0 or negative) when the member left it, or null. */
+let kept: number | null = null;
+
+export function keepOffset(offset: number): void {
+  kept = Number.isFinite(offset) ? offset : null;
+}
 
 /** Once the list has settled, scrolls it back to where the member left it, when that is known. */
 export function restoreOffsetLater(list: () => Scroller | null): void {
-  const stored = store.get(keys.offsetTop);
-  if (stored === null) return;
-  const offset = Number(stored);
-  if (!Number.isFinite(offset)) return;
+  const offset = kept;
+  if (offset === null) return;
   later(() => {
     const scroller = list();
     if (!scroller) return;
@@ -21,5 +27,5 @@ export function restoreOffsetLater(list: () => Scroller | null): void {
 
 /** A fresh list starts at its top. */
 export function forgetOffset(): void {
-  store.remove(keys.offsetTop);
+  kept = null;
 }

@@ -5,6 +5,7 @@
  */
 
 import { asControl } from "../design/elements";
+import { lastSearch } from "./last-search";
 import "./members.css";
 import { headerControl } from "../design/header-control";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
@@ -13,10 +14,9 @@ import { sizeListFrameLater } from "../lists/list-frame";
 import { forgetOffset, restoreOffsetLater } from "../lists/list-offset";
 import { loadContactsList, openSectionHeader } from "../lists/member-list";
 import { isMemberRow, setBadge, setPresence } from "../lists/member-row";
-import type { Anchor } from "../platform/screen-names";
+import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
-import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
@@ -25,7 +25,6 @@ import { parseMemberRecords } from "../protocol/records";
 import { directorySearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
-import { keys } from "../session/store-keys";
 import { contactsElements } from "./contacts-elements";
 import { markList, shownList } from "./list-kind";
 import { lowerOverlay } from "./overlay";
@@ -40,9 +39,9 @@ const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, index) =>
 const CLOSED_SECTION_PX = 51;
 
 /** The screens whose leaving rebuilds the index; the others leave the list panel as it was. */
-const REBUILT_FROM: readonly Anchor[] = ["#m1-chat", "#m1-contacts", "#m1-status"];
+const REBUILT_FROM: readonly ScreenId[] = ["chat", "contacts", "status"];
 
-async function loadContacts(current: Anchor): Promise<void> {
+async function loadContacts(current: ScreenId): Promise<void> {
   addHeaderControls();
   if (REBUILT_FROM.includes(current)) {
     const first = buildIndex();
@@ -177,7 +176,7 @@ function shownRows(): { query: string; rows: HTMLElement[] } | null {
     case "radar":
       return null;
     case "search":
-      return { query: store.get(keys.searchParams) ?? "", rows: memberRowsIn(panel.content) };
+      return { query: lastSearch(), rows: memberRowsIn(panel.content) };
     case "directory": {
       const header = openSectionHeader(panel);
       const rows = header?.closest(".contacts-section")?.querySelector(".contacts-section-rows");
@@ -192,7 +191,7 @@ function memberRowsIn(container: HTMLElement): HTMLElement[] {
 }
 
 /** Entering the members screen: the index afresh, or, back from a row, the rows refreshed. */
-async function enterContacts(from: Anchor): Promise<void> {
+async function enterContacts(from: ScreenId): Promise<void> {
   lowerOverlay();
   if (!returnsFromDetail(from)) {
     forgetOffset();

@@ -9,7 +9,7 @@ import "./members.css";
 import { headerControl } from "../design/header-control";
 import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
 import type { ScreenEntry } from "../design/screen-entry";
-import type { Anchor } from "../platform/screen-names";
+import type { ScreenId } from "../platform/screen-names";
 import { changeScreen, visibleSize } from "../platform/screens";
 import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
@@ -37,7 +37,7 @@ import { openReportSheet, resetReportSheet } from "./report";
 const BLOCK_LESS_PX = 215;
 const MESSAGE_BOX_LESS_PX = 470;
 
-function loadProfile(current: Anchor, record: ProfileRecord): void {
+function loadProfile(current: ScreenId, record: ProfileRecord): void {
   const session = readSession();
   const header = document.getElementById("m1-profile-header");
   const container = document.getElementById("m1-profile-container");
@@ -154,11 +154,11 @@ function stackedItem(className: string, heading: string, value: string): HTMLEle
 }
 
 /** Entering a profile: the stored member's, or from the status screen the member's own. */
-async function enterProfile(from: Anchor): Promise<void> {
+async function enterProfile(from: ScreenId): Promise<void> {
   removePhotoPanel();
   const session = readSession();
   if (!session) return;
-  const member = from === "#m1-status" ? session.code : store.get(keys.userProfile);
+  const member = from === "status" ? session.code : store.get(keys.userProfile);
   const answer = await ask(commands.profile(session, member), (document) =>
     parseProfileRecord(document, member ?? ""),
   );

@@ -6,14 +6,12 @@
 import { loadContactsList } from "../lists/member-list";
 import { errorToast, hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
-import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { parseMemberRecords } from "../protocol/records";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
-import { keys } from "../session/store-keys";
 import { contactsElements } from "./contacts-elements";
 import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, toggleForm } from "./overlay";
@@ -42,6 +40,9 @@ const RANGES: readonly { label: string; metres: string }[] = [
 
 const FIRST_RANGE = RANGES[0]?.metres ?? "5000";
 
+/** The range chosen in the radar form, in metres, sent with its search; null before a form. */
+let range: string | null = null;
+
 /** Opens the radar form, replaces the search form with it, or closes it. */
 export function openSearchRadar(): void {
   toggleForm("panel_radarsearch", BUILD_DELAY_MS, buildRadarForm);
@@ -49,7 +50,7 @@ export function openSearchRadar(): void {
 
 function buildRadarForm(): HTMLElement {
   // Every opening starts again at the nearest distance, whatever was chosen before.
-  store.set(keys.radarsearchParams, FIRST_RANGE);
+  range = FIRST_RANGE;
   const ticks: HTMLImageElement[] = [];
   const rows = RANGES.map((range, index) => {
     const tick = document.createElement("img");
@@ -65,7 +66,7 @@ function buildRadarForm(): HTMLElement {
   });
   for (const tick of ticks) {
     const choose = () => {
-      store.set(keys.radarsearchParams, tick.dataset.metres ?? FIRST_RANGE);
+      range = tick.dataset.metres ?? FIRST_RANGE;
       for (const other of ticks) {
         other.src = other === tick ? TICK_ON : TICK_OFF;
         other.setAttribute("aria-checked", String(other === tick));
@@ -110,7 +111,7 @@ async function searchAround(
     return;
   }
   const answer = await ask(
-    commands.around(session, latitude, longitude, store.get(keys.radarsearchParams)),
+    commands.around(session, latitude, longitude, range),
     parseMemberRecords,
   );
   hideBusy();

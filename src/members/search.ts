@@ -5,7 +5,6 @@
 
 import { loadContactsList } from "../lists/member-list";
 import { scrollPageToTop } from "../platform/screens";
-import { store } from "../platform/store";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { RECORDS_ASKED } from "../protocol/paging";
@@ -13,8 +12,8 @@ import { parseMemberRecords } from "../protocol/records";
 import { formSearchText } from "../protocol/search-text";
 import { failInAction, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
-import { keys } from "../session/store-keys";
 import { contactsElements } from "./contacts-elements";
+import { rememberSearch } from "./last-search";
 import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, placeOverlay, toggleForm } from "./overlay";
 
@@ -114,7 +113,7 @@ function buildSearchForm(): HTMLElement {
 }
 
 async function runSearch(searchText: string): Promise<void> {
-  store.set(keys.searchParams, searchText);
+  rememberSearch(searchText);
   const session = readSession();
   if (!session) {
     returnToLogin();

@@ -11,7 +11,7 @@ import { SCREEN_SETTLE_MS } from "../design/timing";
 import { debugLog } from "../platform/feedback";
 import { beforeNextFrame } from "../platform/frames";
 import { measureSince, now } from "../platform/marks";
-import type { Anchor } from "../platform/screen-names";
+import type { ScreenId } from "../platform/screen-names";
 import { changeScreen, onRelayout, visibleSize } from "../platform/screens";
 import { keepBottomOnResize, setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
@@ -68,7 +68,7 @@ export const RENDER_MEASURE = "velmora-conversation-render";
 
 let headerMade = false;
 /** The screen the conversation was entered from, where the back control leads. */
-let backTarget: Anchor | null = null;
+let backTarget: ScreenId | null = null;
 /** The send control once bound: its action never changes, so it is bound once. */
 let boundSend: HTMLElement | null = null;
 
@@ -148,7 +148,7 @@ function measure(start: number): void {
   measureSince(RENDER_MEASURE, start);
 }
 
-export function loadMessages(current: Anchor, records: MessageRecord[]): void {
+export function loadMessages(current: ScreenId, records: MessageRecord[]): void {
   const start = now();
   const session = readSession();
   const partner = readPartner();
@@ -371,7 +371,7 @@ function messageField(): HTMLTextAreaElement | null {
 let enteredAt: FieldMark | null = null;
 
 /** Entering the conversation with the stored partner: its newest page. */
-async function enterMessages(from: Anchor): Promise<void> {
+async function enterMessages(from: ScreenId): Promise<void> {
   const field = messageField();
   enteredAt = field ? markField(field) : null;
   removeQuotaPanels();

@@ -15,7 +15,7 @@ import { onRelayout, type VisibleSize, visibleSize } from "../platform/screens";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { insertAtCaret, type TextField } from "./emoji-caret";
-import { pickerHeight, toggleCommand, toggleHeight } from "./emoji-command";
+import { pickerHeightFor } from "./emoji-command";
 import type { PickerElements } from "./emoji-panel";
 import { preloadSheets } from "./emoji-preload";
 import { emojiText } from "./emoji-text";
@@ -98,7 +98,7 @@ function createPicker(panel: PanelModule, heightPx: number): Picker {
 /** The picker's height for the message panel as it is now: half of it, bounded. */
 function heightForPanel(): number {
   const panelHeight = messagesElements.messagesFrame()?.getBoundingClientRect().height;
-  return pickerHeight(toggleHeight(toggleCommand(panelHeight ?? 0)) ?? "");
+  return pickerHeightFor(panelHeight ?? 0);
 }
 
 /**
@@ -136,14 +136,11 @@ function attach(current: Picker): void {
 }
 
 /**
- * The command the emoji control sends: the first one creates the picker with its height and every
- * one toggles it; later heights are ignored, the picker keeps its size for the run. Settles once
- * the toggle has begun, so the caller can place the picker before the fade's first frame.
+ * The emoji control's toggle: the first one creates the picker with its height and every one
+ * toggles it; later heights are ignored, the picker keeps its size for the run. Settles once the
+ * toggle has begun, so the caller can place the picker before the fade's first frame.
  */
-export async function commandPicker(command: string): Promise<void> {
-  const heightText = toggleHeight(command);
-  if (heightText === null) return;
-  const height = pickerHeight(heightText);
+export async function togglePicker(height: number): Promise<void> {
   if (!picker) await makePicker(height);
   if (!picker) return;
   if (!picker.commanded) {
@@ -259,8 +256,7 @@ function onControlTouch(event: Event): void {
   loadPanel().catch(() => undefined);
   later(() => {
     mark(COMMAND_MARK);
-    const panelHeight = messagesElements.messagesFrame()?.getBoundingClientRect().height;
-    commandPicker(toggleCommand(panelHeight ?? 0)).then(
+    togglePicker(heightForPanel()).then(
       () => {
         if (picker) placeAndRenew(picker);
         measureSince(TOGGLE_MEASURE, COMMAND_MARK);

@@ -6,8 +6,6 @@
  */
 
 import { type Scroller, scrollerOf, setContentHeight } from "../platform/scroller";
-import { store } from "../platform/store";
-import { keys } from "../session/store-keys";
 import { dateSeparator, type RowContext } from "./message-row";
 
 export const CONTENT_ID = "m1-messages-panel-messages-scroller";
@@ -45,22 +43,15 @@ export function setOlderNumber(older: OlderMessages, from: number): void {
   older.row.setAttribute("data-from", String(from));
 }
 
-/** The stored shown-dates list; a damaged one reads as empty. */
+/** The date separators the open conversation shows, written anew at each load. */
+let shownDates: readonly string[] = [];
+
 export function readShownDates(): string[] {
-  const text = store.get(keys.enableDates);
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((item) => typeof item === "string") : [];
-  } catch {
-    return [];
-  }
+  return [...shownDates];
 }
 
 export function storeShownDates(labels: readonly string[]): void {
-  const text = JSON.stringify(labels);
-  // Entering a conversation again mostly shows the same dates; a read costs less than a write.
-  if (store.get(keys.enableDates) !== text) store.set(keys.enableDates, text);
+  shownDates = [...labels];
 }
 
 /**

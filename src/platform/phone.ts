@@ -14,20 +14,31 @@ export interface Position {
   longitude: number;
 }
 
-export interface GcmOptions {
-  senderId: string;
-  /** Name of the global function that receives every GCM event. */
-  callbackName: string;
+/**
+ * Where a push token comes from, in Capacitor's platform names: "android" is FCM (once GCM),
+ * "ios" APNs, "web" the local site's development channel.
+ */
+export type PushPlatform = "android" | "ios" | "web";
+
+export interface PushToken {
+  token: string;
+  platform: PushPlatform;
 }
 
-export interface ApnsOptions {
-  badge: "true";
-  sound: "true";
-  alert: "true";
-  /** Name of the global function that receives every APNs notice. */
-  callbackName: string;
-  /** The token an earlier registration gave, offered again so that the phone keeps its token. */
-  knownToken?: string;
+export interface PushNotice {
+  /** The notice's text, or "" when it has none. */
+  text: string;
+  /** The file name of the sound to play, or "". */
+  sound: string;
+  /** Touched in the system tray: the system showed it and played its sound already. */
+  tapped: boolean;
+}
+
+/** The push contract, in the shape of Capacitor's push events. */
+export interface PushListeners {
+  /** Every token the service hands out, again whenever it changes. */
+  onToken(token: PushToken): unknown;
+  onNotice(notice: PushNotice): unknown;
 }
 
 export interface PhotoOptions {
@@ -43,12 +54,12 @@ type Callback<A extends unknown[] = []> = (...args: A) => unknown;
 
 export interface PhoneBridge {
   onDeviceReady(callback: Callback): void;
-  /** The platform name as the device reports it ("Android", "iOS", …). */
-  platformName(): string;
-  /** Registers with GCM; the token arrives later as a "registered" event of the callback. */
-  registerGcm(options: GcmOptions): void;
-  /** Registers with APNs; `success` gets the token (again whenever it changes). */
-  registerApns(options: ApnsOptions, success: Callback<[string]>, failure: Callback): void;
+  /**
+   * Registers for push notices. `knownToken` is the token an earlier registration gave, offered
+   * again so that the phone keeps its token. A failed registration is not the member's concern:
+   * nothing is called, and an earlier token stays stored.
+   */
+  registerPush(listeners: PushListeners, knownToken: string | null): void;
   /** Runs `callback` each time the app comes back from the background. */
   onReturn(callback: Callback): void;
   /** One position request with a time-out; exactly one of the callbacks runs. */
@@ -63,11 +74,14 @@ export interface PhoneBridge {
   playSound(name: string): void;
 }
 
-type NoticeCallback = (event: Record<string, unknown>) => void;
-
-function globalCallback(name: string): NoticeCallback | null {
-  const candidate = (window as unknown as Record<string, unknown>)[name];
-  return typeof candidate === "function" ? (candidate as NoticeCallback) : null;
+/**
+ * An older Android shell (one with Cordova's device plugin, which names the platform) registers
+ * with GCM itself and hands its events to `window.onNotificationGCM`: the page opens no channel
+ * of its own there.
+ */
+function legacyShellRegistersPush(): boolean {
+  const device = (window as unknown as { device?: { platform?: unknown } }).device;
+  return device?.platform === "android" || device?.platform === "Android";
 }
 
 /** Opens an http(s) address in a new browsing context that cannot reach back into the client. */
@@ -88,30 +102,21 @@ const OFFERABLE_TOKEN = /^[A-Za-z0-9_-]{1,256}$/;
  * that hands out a new token is opened again with it, because a channel's own reconnects go to
  * the address it was first opened with.
  */
-function connectPushChannel(
-  callbackName: string,
-  success: (token: string) => unknown,
-  known: string | undefined,
-): void {
+function connectPushChannel(listeners: PushListeners, known: string | null): void {
   if (typeof EventSource !== "function") return;
-  openPushChannel(callbackName, success, known && OFFERABLE_TOKEN.test(known) ? known : null);
+  openPushChannel(listeners, known && OFFERABLE_TOKEN.test(known) ? known : null);
 }
 
-function openPushChannel(
-  callbackName: string,
-  success: (token: string) => unknown,
-  offered: string | null,
-  reopened = false,
-): void {
+function openPushChannel(listeners: PushListeners, offered: string | null, reopened = false): void {
   const query = offered === null ? "" : `?token=${encodeURIComponent(offered)}`;
   const channel = new EventSource(`${siteBase}${PUSH_CHANNEL_PATH}${query}`);
   channel.addEventListener("token", (event) => {
     const token = (event as MessageEvent<string>).data;
     if (typeof token !== "string" || token === "") return;
-    success(token);
+    listeners.onToken({ token, platform: "web" });
     if (token !== offered && !reopened && OFFERABLE_TOKEN.test(token)) {
       channel.close();
-      openPushChannel(callbackName, success, token, true);
+      openPushChannel(listeners, token, true);
     }
   });
   channel.addEventListener("notice", (event) => {
@@ -121,9 +126,7 @@ function openPushChannel(
     } catch {
       return;
     }
-    if (notice && typeof notice === "object") {
-      globalCallback(callbackName)?.(notice as Record<string, unknown>);
-    }
+    if (notice && typeof notice === "object") listeners.onNotice(channelNotice(notice));
   });
   // A site without the channel answers with an error page: stop asking instead of retrying.
   channel.addEventListener("error", () => {
@@ -136,6 +139,16 @@ function openPushChannel(
 }
 
 const channelOpened = new WeakSet<EventSource>();
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** A channel's notice carries the text as `alert`, as the site's APNs sender does. */
+function channelNotice(notice: object): PushNotice {
+  const fields = notice as Record<string, unknown>;
+  return { text: text(fields.alert), sound: text(fields.sound), tapped: fields.tapped === true };
+}
 
 /** Fits the picture into the box and encodes it as base64 JPEG data (no data-URL prefix). */
 async function encodeJpeg(file: Blob, options: PhotoOptions): Promise<string> {
@@ -177,15 +190,10 @@ export const browserPhone: PhoneBridge = {
   onDeviceReady(callback) {
     setTimeout(callback, 0);
   },
-  platformName() {
-    const device = (window as unknown as { device?: { platform?: unknown } }).device;
-    return typeof device?.platform === "string" ? device.platform : "browser";
-  },
-  registerGcm() {
-    // A browser has no GCM: the registration fails silently and no token is stored.
-  },
-  registerApns(options, success) {
-    connectPushChannel(options.callbackName, success, options.knownToken);
+  registerPush(listeners, knownToken) {
+    // An older Android shell registers with GCM itself and calls its callback by name.
+    if (legacyShellRegistersPush()) return;
+    connectPushChannel(listeners, knownToken);
   },
   onReturn() {
     // A page in a browser tab is not an app that goes to the background.
@@ -249,8 +257,11 @@ function queuedBridge(bridge: PhoneBridge): PhoneBridge {
   return {
     ...bridge,
     onDeviceReady: (callback) => bridge.onDeviceReady(queued(callback)),
-    registerApns: (options, success, failure) =>
-      bridge.registerApns(options, queued(success), queued(failure)),
+    registerPush: (listeners, knownToken) =>
+      bridge.registerPush(
+        { onToken: queued(listeners.onToken), onNotice: queued(listeners.onNotice) },
+        knownToken,
+      ),
     onReturn: (callback) => bridge.onReturn(queued(callback)),
     getPosition: (timeoutMs, success, failure) =>
       bridge.getPosition(timeoutMs, queued(success), queued(failure)),

@@ -13,7 +13,7 @@
 import { focusHeading } from "./focus";
 import { whenPageIdle } from "./idle";
 import { onSafeAreaChange, safeAreaInsets } from "./safe-area";
-import { type Anchor, anchorOf, type ScreenId, screenIdOf } from "./screen-names";
+import { type ScreenId, screenIdOf } from "./screen-names";
 import { enqueue, hold } from "./tasks";
 
 export type Transition = "FADE" | "DEFAULT";
@@ -25,8 +25,8 @@ export interface VisibleSize {
 
 export interface ScreenHooks {
   /** Gives false to halt the change. */
-  before(current: Anchor, target: Anchor): boolean | Promise<boolean>;
-  after(shown: Anchor): void;
+  before(current: ScreenId, target: ScreenId): boolean | Promise<boolean>;
+  after(shown: ScreenId): void;
 }
 
 export type LayoutFunction = (
@@ -75,7 +75,7 @@ const participants: RelayoutParticipant[] = [];
 /** The size the shown screen was last laid out at. */
 let laidOutAt: VisibleSize | null = null;
 
-/** "m1-chat", "#m1-chat" and "chat" all name the chat screen. */
+/** A history step's screen, read back from the browser's history: outside input. */
 function screenNamed(name: string): ScreenId | null {
   const id = screenIdOf(name);
   return id && screens.includes(id) ? id : null;
@@ -174,15 +174,15 @@ export function layoutShown(): void {
 }
 
 /** Resolves once the pre-transition hook is done and the transition has started. */
-export function changeScreen(name: string, transition: Transition): Promise<void> {
-  const target = screenNamed(name);
-  if (!target || !current) return Promise.resolve();
+export function changeScreen(target: ScreenId, transition: Transition): Promise<void> {
+  if (!screens.includes(target) || !current) return Promise.resolve();
   return hold(go(target, transition, { reverse: false }));
 }
 
 function onHistoryStep(event: PopStateEvent): Promise<void> | undefined {
-  const step = event.state as Partial<HistoryStep> | null;
-  const target = step?.screen && screenNamed(step.screen);
+  const step: Partial<HistoryStep> | null = event.state;
+  if (typeof step?.screen !== "string") return;
+  const target = screenNamed(step.screen);
   if (!target || !current || target === current) return;
   return hold(go(target, step.transition ?? "FADE", { reverse: true }));
 }
@@ -194,7 +194,7 @@ async function go(
 ): Promise<void> {
   finishRunning?.();
   const leaving = current as ScreenId;
-  if (!(await hooks.before(anchorOf(leaving), anchorOf(target)))) return;
+  if (!(await hooks.before(leaving, target))) return;
   if (target === leaving) return;
   // The hook may itself have changed the screen; the newest change wins.
   if (current !== leaving) return;
@@ -268,8 +268,8 @@ function play(leaving: ScreenId, target: ScreenId, transition: Transition, rever
       if (current !== leaving) from.hidden = true;
     }
     if (current === target) focusHeading(to);
-    if (inTask) hooks.after(anchorOf(target));
-    else enqueue(() => hooks.after(anchorOf(target)));
+    if (inTask) hooks.after(target);
+    else enqueue(() => hooks.after(target));
   };
   const onEnd = (event: AnimationEvent) => {
     if (event.target === to) finish(false);

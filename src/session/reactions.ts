@@ -9,9 +9,8 @@
 
 import { errorToast } from "../platform/feedback";
 import { changeScreen } from "../platform/screens";
-import { store } from "../platform/store";
 import type { Failure } from "../protocol/ask";
-import { keys } from "./store-keys";
+import { markSession } from "./session-mark";
 
 export const CONNECTION_TOAST = "Connessione assente o limitata";
 
@@ -23,7 +22,7 @@ const isLostConnection = (failure: Failure) => failure === "network" || failure 
 
 export function failInHook(failure: Failure): void {
   if (isLostConnection(failure)) errorToast(CONNECTION_TOAST);
-  store.set(keys.invalidSession, "true");
+  markSession();
 }
 
 export function failInAction(failure: Failure): void {

@@ -86,18 +86,29 @@ export function readSession(): SessionRecord | null {
   };
 }
 
+/**
+ * How the stored record holds its status: a number as the login writes it, decimal text ("0" to
+ * "3") once the status screen has changed it. Records of every version hold one or the other, and
+ * `readSession` reads both.
+ */
+type StatusForm = "number" | "text";
+
 /** Writes the record with its seven fields in their order. */
-export function writeSession(record: SessionRecord): boolean {
-  const ordered: SessionRecord = {
+function storeSession(record: SessionRecord, form: StatusForm): boolean {
+  const ordered = {
     session: record.session,
     name: record.name,
     surname: record.surname,
     code: record.code,
     username: record.username,
-    status: record.status,
+    status: form === "text" ? String(record.status) : record.status,
     photo: record.photo,
   };
   return store.set(keys.user, JSON.stringify(ordered));
+}
+
+export function writeSession(record: SessionRecord): boolean {
+  return storeSession(record, "number");
 }
 
 export function readPartner(): PartnerRecord | null {
@@ -115,12 +126,9 @@ export function writePartner(partner: PartnerRecord): boolean {
   );
 }
 
-/**
- * Rewrites the presence status of the stored session record, as decimal text ("0" to "3"), the
- * form the status screen keeps it in; the other fields stay as they were.
- */
+/** Rewrites the presence status of the stored session record; the other fields stay. */
 export function writeSessionStatus(status: PresenceStatus): boolean {
-  const record = readJson(keys.user);
+  const record = readSession();
   if (!record) return false;
-  return store.set(keys.user, JSON.stringify({ ...record, status: String(status) }));
+  return storeSession({ ...record, status }, "text");
 }

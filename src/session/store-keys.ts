@@ -7,22 +7,10 @@ export const keys = {
   devicePlatformCode: "device-platform-code",
   /** The anchor of the screen that shows, such as "#m1-chat". */
   page: "page",
-  /** "true" while the load of the current change of screen was rejected or failed. */
-  invalidSession: "invalid-session",
-  /** The list panel's scroll offset (0 or negative) when the member left it. */
-  offsetTop: "offsetTop",
   /** The partner of the open conversation (JSON: code, username, photo). */
   userMessages: "user_messages",
   /** The member code of the profile to show. */
   userProfile: "user_profile",
-  /** The partner code of the conversation offered for deletion. */
-  todelete: "todelete",
   /** The total of unread messages, decimal text. */
   unread: "unread",
-  /** The date separators the conversation view shows (JSON array). */
-  enableDates: "enableDates",
-  /** The `on` text of the last member search. */
-  searchParams: "search-params",
-  /** The radar range in metres. */
-  radarsearchParams: "radarsearch-params",
 } as const;

@@ -277,7 +277,7 @@ test.describe("the badge and the conversation icon store the same partner record
   }
 });
 
-test("the profile icon stores the member's code and the list's offset", async ({
+test("the profile icon stores the member's code; the list's offset stays out of the store", async ({
   page,
   open,
   endpoint,
@@ -290,7 +290,7 @@ test("the profile icon stores the member's code and the list's offset", async ({
   await page.locator("#chat_105 .row-profile").tap();
   await expect(page.locator("#m1-profile")).toBeVisible();
   expect(await stored(page, "user_profile")).toBe("105");
-  expect(await stored(page, "offsetTop")).toBe("-300");
+  expect(await stored(page, "offsetTop")).toBeNull();
 });
 
 test("the photo opens the photo panel with the full-size picture; CHIUDI closes it", async ({
@@ -386,7 +386,8 @@ test.describe("deleting a conversation", () => {
     await swipe(page, `#chat_${code}`, -120);
     await expect.poll(() => slideOf(page, code)).toBe(-160);
     await page.locator(`#chat_${code} .row-delete`).tap();
-    expect(await stored(page, "todelete")).toBe(code);
+    // The partner offered for deletion lives with the sheet, not in the store.
+    expect(await stored(page, "todelete")).toBeNull();
     // The sheet rests just above the footer bar.
     await expect
       .poll(() => page.locator("#confirm").evaluate((p) => p.getBoundingClientRect().bottom))

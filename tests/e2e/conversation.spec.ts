@@ -45,8 +45,10 @@ test.describe("first page of a conversation", () => {
       expect(rows).toHaveLength(length);
       for (const [index, row] of Object.entries(picks)) expect(rows[Number(index)]).toBe(row);
       expect(
-        JSON.parse((await page.evaluate(() => localStorage.getItem("enableDates"))) ?? ""),
+        await page.locator("#m1-messages-panel-messages-scroller .message-date").allTextContents(),
       ).toEqual(dates);
+      // The dates shown live with the view, not in the store.
+      expect(await page.evaluate(() => localStorage.getItem("enableDates"))).toBeNull();
     });
   }
 

@@ -131,17 +131,34 @@ test("a return from a profile restores the list offset after a second; a fresh e
   await logIn(page, open, endpoint);
   await page.locator("#gotochat").tap();
   await expect(page.locator("#m1-chat-panel-contacts-scroller .more")).toHaveCount(1);
-  await go(page, "profile");
-  await page.evaluate(() => localStorage.setItem("offsetTop", "-300"));
-  await back(page, "chat");
   const frame = page.locator("#m1-chat-panel-contacts");
-  expect(await frame.evaluate((f) => f.scrollTop)).toBe(0);
+  await frame.evaluate((f) => {
+    f.scrollTop = 300;
+  });
+  // Touched where it lies: a tap would first scroll the row into view.
+  await press(page.locator("#chat_103 .row-profile"));
+  await expect(page.locator("#m1-profile")).toBeVisible();
+  // Moved while away, the list comes back to where the member left it.
+  await frame.evaluate((f) => {
+    f.scrollTop = 0;
+  });
+  await page.locator("#m1-profile-header .members-back").tap();
+  await expect(page.locator("#m1-chat")).toBeVisible();
   await expect.poll(() => frame.evaluate((f) => f.scrollTop)).toBe(300);
-  // The list is built afresh from the dashboard: the offset is forgotten.
+  // The offset lives in memory, never in the store.
+  expect(await page.evaluate(() => localStorage.getItem("offsetTop"))).toBeNull();
+  // The list is built afresh from the dashboard: the offset is forgotten, and a return from a
+  // profile reached without a row keeps the list at its top.
   await go(page, "dashboard");
   await page.locator("#gotochat").tap();
   await expect(page.locator("#m1-chat")).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem("offsetTop"))).toBeNull();
+  await frame.evaluate((f) => {
+    f.scrollTop = 0;
+  });
+  await go(page, "profile");
+  await back(page, "chat");
+  await page.waitForTimeout(1500);
+  expect(await frame.evaluate((f) => f.scrollTop)).toBe(0);
 });
 
 test.describe("a failed load while entering a screen ends on the login screen", () => {

@@ -54,11 +54,11 @@ test("the range: 5000 without a choice, the chosen one, 5000 again after reopeni
   await touch(tick(page, "30 KILOMETRI"));
   await expect(tick(page, "30 KILOMETRI")).toHaveAttribute("src", /checkboxOn/);
   await expect(tick(page, "5 KILOMETRI")).toHaveAttribute("src", /checkboxOff/);
-  expect(await page.evaluate(() => localStorage.getItem("radarsearch-params"))).toBe("30000");
+  // The range lives with the form, not in the store; the searches below send it.
+  expect(await page.evaluate(() => localStorage.getItem("radarsearch-params"))).toBeNull();
   await touch(page.locator("#search-close"));
   await openRadar(page);
   await expect(tick(page, "5 KILOMETRI")).toHaveAttribute("src", /checkboxOn/);
-  expect(await page.evaluate(() => localStorage.getItem("radarsearch-params"))).toBe("5000");
   await touch(page.locator("#search-run"));
   await expect.poll(() => endpoint.of("around").length).toBe(2);
 

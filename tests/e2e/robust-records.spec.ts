@@ -337,7 +337,7 @@ for (const d of DATES) {
     await expect(page.locator(`${MESSAGE_ROWS} .message-date`)).toHaveText(d.label);
     await expect(page.locator(`${MESSAGE_ROWS} .message-time`)).toHaveText(d.time);
     await expect(page.locator("#m1-messages")).not.toContainText(/NaN|undefined|Invalid/);
-    expect(JSON.parse((await stored(page, "enableDates")) ?? "null")).toEqual([d.label]);
+    expect(await stored(page, "enableDates")).toBeNull();
   });
 }
 

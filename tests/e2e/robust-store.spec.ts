@@ -118,8 +118,8 @@ for (const state of NONSENSE) {
     await page.locator(SEND).tap();
     await expect(page.locator(`${MESSAGE_ROWS} .message-row`).last()).toContainText("ciao");
     await noNonsenseShown(page, "messages");
-    const dates = JSON.parse((await stored(page, "enableDates")) ?? "null");
-    expect(Array.isArray(dates) && dates.every((date) => typeof date === "string")).toBe(true);
+    // An older version's view state is neither read nor rewritten: it lives in memory now.
+    expect(await stored(page, "enableDates")).toBe(state.enableDates);
 
     await writeState(page, state);
     await page.locator("#m1-messages-back").tap();

@@ -77,6 +77,7 @@ test("a change to the screen that shows runs the pre-transition hook only", asyn
   await expect.poll(() => page.evaluate(() => localStorage.getItem("page"))).toBe("#m1-chat");
   const steps = await page.evaluate(() => {
     localStorage.setItem("page", "unchanged");
+    // An older version's session mark in the store: the mark lives in memory now.
     localStorage.setItem("invalid-session", "true");
     return history.length;
   });
@@ -90,7 +91,7 @@ test("a change to the screen that shows runs the pre-transition hook only", asyn
       localStorage.getItem("invalid-session"),
       history.length,
     ]),
-  ).toEqual(["unchanged", null, steps]);
+  ).toEqual(["unchanged", "true", steps]);
   await expect(page.locator("#m1-chat")).toBeVisible();
 });
 

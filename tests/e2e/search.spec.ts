@@ -66,7 +66,7 @@ test.describe("the search text sent as on", () => {
       await expect.poll(() => endpoint.of("find").length).toBe(2);
       const find = endpoint.of("find")[1];
       expect([find?.get("on"), find?.get("from"), find?.get("offset")]).toEqual([c.on, "0", "11"]);
-      expect(await page.evaluate(() => localStorage.getItem("search-params"))).toBe(c.on);
+      expect(await page.evaluate(() => localStorage.getItem("search-params"))).toBeNull();
       // The result replaced the directory and the overlay went back under the list.
       await expect(page.locator(".contacts-section")).toHaveCount(0);
       expect(await overlayRaised(page)).toBe(false);
@@ -110,7 +110,7 @@ test("a search without connection keeps the form and its values", async ({
   await expect(page.locator("#search-city")).toHaveValue("Milano");
   expect(await overlayRaised(page)).toBe(true);
   await expect(page.locator(".contacts-section")).toHaveCount(26);
-  expect(await page.evaluate(() => localStorage.getItem("search-params"))).toBe("city:Milano*");
+  expect(await page.evaluate(() => localStorage.getItem("search-params"))).toBeNull();
 });
 
 test("the search and radar forms replace each other and close on a second tap", async ({

@@ -105,10 +105,7 @@ test("sent texts go escaped exactly as typed and show decoded under today's sepa
   expect(shown[0]).toBe("older 13");
   expect(shown.at(-1)).toMatch(/^own \d\d:\d\d /);
   await expect(page.locator(FIELD)).toHaveValue("");
-  const stored = JSON.parse(
-    (await page.evaluate(() => localStorage.getItem("enableDates"))) ?? "[]",
-  );
-  expect(stored).toContain(await todayLabel(page));
+  expect(await page.evaluate(() => localStorage.getItem("enableDates"))).toBeNull();
 });
 
 test("two sends make the older row hold 12 and scroll to the sent message", async ({

@@ -1,80 +1,54 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from "vitest";
 
-const phone = vi.hoisted(() => ({
-  platform: "browser",
-  registerGcm: vi.fn(),
-  registerApns: vi.fn(),
-}));
+const phone = vi.hoisted(() => ({ registerPush: vi.fn() }));
 
-vi.mock("../../src/platform/phone", () => ({
-  phone: {
-    platformName: () => phone.platform,
-    registerGcm: phone.registerGcm,
-    registerApns: phone.registerApns,
-  },
-}));
+vi.mock("../../src/platform/phone", () => ({ phone }));
 
-const { MAX_TOKEN_CHARS, onDeviceReady, storeToken, tokenForLogin, tokenHandler } = await import(
+const { MAX_TOKEN_CHARS, onToken, registerForPush, storeToken, tokenForLogin } = await import(
   "../../src/app/push-registration"
 );
 
 beforeEach(() => {
   localStorage.clear();
-  phone.registerGcm.mockReset();
-  phone.registerApns.mockReset();
+  phone.registerPush.mockReset();
 });
 
-describe("device-ready registers with the push service of the platform", () => {
-  const cases = [
-    { platform: "android", service: "gcm" },
-    { platform: "Android", service: "gcm" },
-    { platform: "amazon-fireos", service: "gcm" },
-    { platform: "ANDROID", service: "apns" },
-    { platform: "iOS", service: "apns" },
-    { platform: "browser", service: "apns" },
-    { platform: "", service: "apns" },
-  ];
-  for (const c of cases) {
-    test(`"${c.platform}" uses ${c.service}`, () => {
-      phone.platform = c.platform;
-      onDeviceReady();
-      expect([phone.registerGcm.mock.calls.length, phone.registerApns.mock.calls.length]).toEqual(
-        c.service === "gcm" ? [1, 0] : [0, 1],
-      );
-      if (c.service === "gcm") {
-        expect(phone.registerGcm.mock.calls[0]?.[0]).toMatchObject({
-          callbackName: "onNotificationGCM",
-        });
-      } else {
-        expect(phone.registerApns.mock.calls[0]?.[0]).toEqual({
-          badge: "true",
-          sound: "true",
-          alert: "true",
-          callbackName: "onNotificationAPN",
-        });
-      }
-    });
-  }
+describe("registration at device-ready", () => {
+  const listeners = { onToken, onNotice: () => {} };
 
-  test("the APNs token is stored with code 1, a failure keeps the earlier token", () => {
-    storeToken("old", 0);
-    phone.platform = "iOS";
-    onDeviceReady();
-    const [, success, failure] = phone.registerApns.mock.calls[0] ?? [];
-    failure();
-    expect(localStorage.getItem("notifications-token")).toBe("old");
-    success("apns-token");
+  test("offers the stored token back, or none before the first", () => {
+    registerForPush(listeners);
+    storeToken("earlier", 1);
+    registerForPush(listeners);
+    expect(phone.registerPush.mock.calls.map((call) => call[1])).toEqual([null, "earlier"]);
+  });
+
+  test.each([
+    ["android", "0"],
+    ["ios", "1"],
+    ["web", "1"],
+  ] as const)("a token from %s is stored with the platform code %s", (platform, code) => {
+    onToken({ token: "tok", platform });
     expect([
       localStorage.getItem("notifications-token"),
       localStorage.getItem("device-platform-code"),
-    ]).toEqual(["apns-token", "1"]);
+    ]).toEqual(["tok", code]);
+  });
+
+  test("an empty token keeps the earlier one", () => {
+    storeToken("old", 0);
+    onToken({ token: "", platform: "ios" });
+    expect([
+      localStorage.getItem("notifications-token"),
+      localStorage.getItem("device-platform-code"),
+    ]).toEqual(["old", "0"]);
   });
 });
 
 test("every token received replaces the stored one", () => {
   storeToken("gcm-1", 0);
-  tokenHandler("apns-2");
+  onToken({ token: "apns-2", platform: "ios" });
   expect([
     localStorage.getItem("notifications-token"),
     localStorage.getItem("device-platform-code"),
@@ -108,7 +82,7 @@ describe("login sends a stored token only when it is a plausible one", () => {
     expect(localStorage.getItem("notifications-token")).toBeNull();
     // The platform code is rewritten with the next token; the next registration stores afresh.
     expect(localStorage.getItem("device-platform-code")).toBe("0");
-    tokenHandler("apns-2");
+    onToken({ token: "apns-2", platform: "ios" });
     expect(tokenForLogin()).toBe("apns-2");
   });
 

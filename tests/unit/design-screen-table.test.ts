@@ -1,5 +1,8 @@
-import { expect, test } from "vitest";
-import { anchorOf, screenIdOf } from "../../src/platform/screen-names";
+import { describe, expect, test } from "vitest";
+import { anchorOf, type ScreenId, screenIdOf } from "../../src/platform/screen-names";
+import { store } from "../../src/platform/store";
+import { readShownScreen, writeShownScreen } from "../../src/session/shown-screen";
+import { keys } from "../../src/session/store-keys";
 
 test.each([
   ["m1-chat", "chat"],
@@ -17,4 +20,35 @@ test.each([
 
 test("an anchor names its own screen back", () => {
   expect(screenIdOf(anchorOf("profile"))).toBe("profile");
+});
+
+test("a screen id with a typo, and a table of screens that lacks one, do not compile", () => {
+  // @ts-expect-error "visit" names no screen
+  const typo: ScreenId = "visit";
+  // @ts-expect-error the table lacks "profile"
+  const table: Record<ScreenId, number> = {
+    velmora: 0,
+    dashboard: 1,
+    chat: 2,
+    messages: 3,
+    contacts: 4,
+    status: 5,
+  };
+  expect([typo, table]).toHaveLength(2);
+});
+
+describe("the screen shown, as the store keeps it across runs", () => {
+  test("is written as the screen's anchor, the form earlier versions stored", () => {
+    writeShownScreen("messages");
+    expect(store.get(keys.page)).toBe("#m1-messages");
+    expect(readShownScreen()).toBe("messages");
+  });
+
+  test.each([["messages"], ["m1-chat"], ["#m1-visit"], [""], [" #m1-chat"]])(
+    "the stored text %j is no screen's anchor",
+    (text) => {
+      store.set(keys.page, text);
+      expect(readShownScreen()).toBeNull();
+    },
+  );
 });

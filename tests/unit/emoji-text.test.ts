@@ -1,10 +1,5 @@
 import { describe, expect, test } from "vitest";
-import {
-  gridHeight,
-  pickerHeight,
-  toggleCommand,
-  toggleHeight,
-} from "../../src/messages/emoji-command";
+import { gridHeight, pickerHeightFor } from "../../src/messages/emoji-command";
 import { pictureStyle } from "../../src/messages/emoji-sheet";
 import { type Emoji, findEmoji, sortByTab, TABS, tabOf } from "../../src/messages/emoji-tabs";
 import { emojiText, utf16Units } from "../../src/messages/emoji-text";
@@ -44,46 +39,27 @@ describe("emoji code points to UTF-16", () => {
   );
 });
 
-describe("picker height from the toggle command", () => {
+describe("picker height from the message panel", () => {
   test.each([
     [500, 250, 210],
     [900, 350, 310],
     [700, 350, 310],
     [699, 349, 309],
-    [150, 100, 60],
-    [200, 100, 60],
     [367, 183, 143],
+    [367.8, 183, 143],
+    [199.98, 100, 60],
+    [200, 100, 60],
+    [150, 100, 60],
+    [0, 100, 60],
+    [-40, 100, 60],
+    [Number.NaN, 100, 60],
   ])(
     "a message panel of %d px gives a picker of %d px and grids of %d px",
     (panel, picker, grid) => {
-      const height = toggleHeight(toggleCommand(panel));
-      expect(height).not.toBeNull();
-      expect(pickerHeight(height ?? "")).toBe(picker);
-      expect(gridHeight(pickerHeight(height ?? ""))).toBe(grid);
+      expect(pickerHeightFor(panel)).toBe(picker);
+      expect(gridHeight(pickerHeightFor(panel))).toBe(grid);
     },
   );
-
-  test.each([
-    ["183.5px", 183],
-    ["183.9px", 183],
-    ["250px", 250],
-    ["350px", 350],
-    ["99.99px", 100],
-    ["-20px", 100],
-    ["px", 100],
-    ["", 100],
-  ])("the height text %j gives %d px", (text, expected) => {
-    expect(pickerHeight(text)).toBe(expected);
-  });
-
-  test.each([
-    ["toggle;183.5px", "183.5px"],
-    ["toggle", ""],
-    ["open;200px", null],
-    ["", null],
-  ])("the command %j carries the height %j", (command, expected) => {
-    expect(toggleHeight(command)).toBe(expected);
-  });
 });
 
 function entry(shortcode: string, category: string): Emoji {

@@ -5,15 +5,11 @@
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
-import { Capacitor } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import { siteBase } from "../../settings";
 import { browserPhone, type PhoneBridge } from "../phone";
 import { httpUrl } from "../safe-url";
-import { noticeSound, noticeText, registerPush, windowCallback } from "./push";
-
-/** The names the start sequence knows: "Android" takes the GCM path, "iOS" the APNs path. */
-const PLATFORM_NAMES: Record<string, string> = { android: "Android", ios: "iOS" };
+import { registerPush } from "./push";
 
 function openOutside(url: string): void {
   const safe = httpUrl(url, siteBase);
@@ -40,32 +36,9 @@ export const nativePhone: PhoneBridge = {
     // The bridge is there before the page's scripts: the device is ready now.
     setTimeout(callback, 0);
   },
-  platformName() {
-    const platform = Capacitor.getPlatform();
-    return PLATFORM_NAMES[platform] ?? platform;
-  },
-  registerGcm(options) {
-    const gcm = windowCallback(options.callbackName);
-    void registerPush({
-      token: (regid) => gcm({ event: "registered", regid }),
-      error: (msg) => gcm({ event: "error", msg }),
-      notice: (notification, tapped) =>
-        gcm({
-          event: "message",
-          message: noticeText(notification),
-          payload: notification.data,
-          tapped,
-        }),
-    });
-  },
-  registerApns(options, success, failure) {
-    const apns = windowCallback(options.callbackName);
-    void registerPush({
-      token: success,
-      error: () => failure(),
-      notice: (notification, tapped) =>
-        apns({ alert: noticeText(notification), sound: noticeSound(notification), tapped }),
-    });
+  registerPush(listeners) {
+    // The phone's service keeps its token: nothing is offered back.
+    void registerPush(listeners);
   },
   onReturn(callback) {
     App.addListener("resume", () => void callback()).catch(() => {

@@ -1,8 +1,8 @@
 /**
- * Push through the phone's own service (FCM on Android, APNs on iOS), turned into the events the
- * notice handlers already take: the GCM events ("registered", "message", "error") on Android and
- * the APNs notice (`alert`, `sound`) on iOS. A notice touched in the system tray comes as one
- * that is `tapped`, whether the touch started the app or brought it back.
+ * Push through the phone's own service (FCM on Android, APNs on iOS), handed to the push
+ * contract: each token with its platform, each notice with its text and sound. A notice touched
+ * in the system tray comes as one that is `tapped`, whether the touch started the app or brought
+ * it back.
  *
  * Registration is only tried where it can work: an Android build without Firebase's
  * configuration (google-services.json) would end the app at `register()`. A registration that
@@ -15,14 +15,7 @@ import {
   PushNotifications,
 } from "@capacitor/push-notifications";
 import { debugLog } from "../feedback";
-
-type NoticeCallback = (event: Record<string, unknown>) => void;
-
-export interface PushRoutes {
-  token(value: string): void;
-  error(message: string): void;
-  notice(notification: PushNotificationSchema, tapped: boolean): void;
-}
+import type { PushListeners, PushNotice, PushPlatform } from "../phone";
 
 /** The app's own Android plugin (android/app/src/main/java/it/velmora/app/PushSetupPlugin.java). */
 interface PushSetupPlugin {
@@ -58,14 +51,6 @@ function field(source: unknown, name: string): unknown {
     : undefined;
 }
 
-/** The callback of the window by name, looked up at each event: the page may replace it. */
-export function windowCallback(name: string): NoticeCallback {
-  return (event) => {
-    const candidate = (window as unknown as Record<string, unknown>)[name];
-    if (typeof candidate === "function") (candidate as NoticeCallback)(event);
-  };
-}
-
 /** The text of a notice: its body, or the `message` of its data as the site's sender puts it. */
 export function noticeText(notification: PushNotificationSchema): string {
   return text(notification.body) ?? text(field(notification.data, "message")) ?? "";
@@ -75,6 +60,10 @@ export function noticeText(notification: PushNotificationSchema): string {
 export function noticeSound(notification: PushNotificationSchema): string {
   const data = notification.data;
   return text(field(field(data, "aps"), "sound")) ?? text(field(data, "sound")) ?? "";
+}
+
+function pushNotice(notification: PushNotificationSchema, tapped: boolean): PushNotice {
+  return { text: noticeText(notification), sound: noticeSound(notification), tapped };
 }
 
 /** Whether this build can register: Android needs Firebase's configuration, iOS nothing more. */
@@ -101,19 +90,19 @@ async function createNoticeChannel(): Promise<void> {
  * Asks for the permission (once: the phone remembers the answer), then registers. Every token the
  * service hands out goes to `token`, again whenever it changes.
  */
-export async function registerPush(routes: PushRoutes): Promise<void> {
-  const failed = (message: string) => {
-    debugLog(`push registration failed: ${message}`);
-    routes.error(message);
-  };
-  await PushNotifications.addListener("registration", (token) => routes.token(token.value));
+export async function registerPush(listeners: PushListeners): Promise<void> {
+  const failed = (message: string) => debugLog(`push registration failed: ${message}`);
+  const platform: PushPlatform = Capacitor.getPlatform() === "android" ? "android" : "ios";
+  await PushNotifications.addListener("registration", (token) =>
+    listeners.onToken({ token: token.value, platform }),
+  );
   await PushNotifications.addListener("registrationError", (error) => failed(error.error));
   await PushNotifications.addListener("pushNotificationReceived", (notification) =>
-    routes.notice(notification, false),
+    listeners.onNotice(pushNotice(notification, false)),
   );
   // A touch that started the app is kept by the plugin until this listener comes.
   await PushNotifications.addListener("pushNotificationActionPerformed", (action) =>
-    routes.notice(action.notification, true),
+    listeners.onNotice(pushNotice(action.notification, true)),
   );
   await createNoticeChannel();
   if (!(await canRegister())) {
