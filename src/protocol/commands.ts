@@ -6,6 +6,26 @@
 import type { Param } from "./encoding";
 import type { CommandRequest } from "./transport";
 
+/**
+ * The site's commands by the name `cmd` sends. The local site's table of commands is checked
+ * against this list, so a command added here and not there fails the type check.
+ */
+export const COMMAND_NAMES = [
+  "login",
+  "logout",
+  "contacts",
+  "silence",
+  "find",
+  "send",
+  "chat",
+  "report",
+  "around",
+  "state",
+  "profile",
+] as const;
+
+export type CommandName = (typeof COMMAND_NAMES)[number];
+
 /** What every command but `login` needs of the session record. */
 export interface Identity {
   session: string;
@@ -18,15 +38,15 @@ function text(value: Value): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
-function get(cmd: string, ...params: [string, Value][]): CommandRequest {
+function get(cmd: CommandName, ...params: [string, Value][]): CommandRequest {
   return { method: "GET", params: toParams(cmd, params) };
 }
 
-function post(cmd: string, ...params: [string, Value][]): CommandRequest {
+function post(cmd: CommandName, ...params: [string, Value][]): CommandRequest {
   return { method: "POST", params: toParams(cmd, params) };
 }
 
-function toParams(cmd: string, params: [string, Value][]): Param[] {
+function toParams(cmd: CommandName, params: [string, Value][]): Param[] {
   return [["cmd", cmd], ...params.map(([name, value]): Param => [name, text(value)])];
 }
 

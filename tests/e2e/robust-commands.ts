@@ -11,6 +11,8 @@
  */
 import type { Page } from "@playwright/test";
 import { landscapePng } from "../../server/png";
+import type { ScreenId } from "../../src/platform/screen-names";
+import type { CommandName } from "../../src/protocol/commands";
 import { userXml, xml } from "./fixtures";
 import { profileXml, touch } from "./members-steps";
 import { chatXml, escaped } from "./messages-fixture";
@@ -41,11 +43,11 @@ type Open = (page: Page, options?: { storage?: Record<string, string> }) => Prom
 
 export interface CommandKind {
   name: string;
-  cmd: string;
+  cmd: CommandName;
   pattern: Pattern;
   record: RecordKind;
   /** The screen the command is sent from (for a hook, the screen it loads). */
-  screen: string;
+  screen: ScreenId;
   /** Logs in and reaches the screen the command is sent from. */
   reach(page: Page, open: Open): Promise<void>;
   /** Sends the command. */
