@@ -5,6 +5,7 @@
  * that showed its newest message still shows it.
  */
 import type { Page } from "@playwright/test";
+import { SCREEN_IDS } from "../../src/platform/screen-names";
 import { expect, test } from "./fixtures";
 import { chatXml, enterConversation, escaped, ME, PARTNER } from "./messages-fixture";
 import { expectReachable, PHONE, STATES, settle, TURNED } from "./screen-states";
@@ -65,6 +66,14 @@ const HOLDS: Record<string, (page: Page) => Promise<void>> = {
 };
 
 test.use({ viewport: PHONE });
+
+test("the table of states covers every screen, so a new screen is turned, reached and measured too", () => {
+  const covered = new Set(STATES.map((state) => state.screen));
+  expect(
+    SCREEN_IDS.filter((id) => !covered.has(id)),
+    "screens without a state",
+  ).toEqual([]);
+});
 
 for (const state of STATES) {
   test(`${state.name}: laid out again for the new size at each turn`, async ({

@@ -4,6 +4,7 @@
  * that brings them into view), where nothing else covers them, and none overlapping another.
  */
 import type { Page } from "@playwright/test";
+import type { ScreenId } from "../../src/platform/screen-names";
 import { type Endpoint, expect, OPEN_PICKER, xml } from "./fixtures";
 
 export type Size = { width: number; height: number };
@@ -242,15 +243,23 @@ const HEADER_AND_FOOTER = (screen: string) => [`#m1-${screen}-header`, `#m1-${sc
 
 export interface State {
   name: string;
+  /** The screen the state is on: every screen has at least one (rotation.spec checks it). */
+  screen: ScreenId;
   /** Reaches the state by touch; `endpoint` answers what the local site would not. */
   reach: (page: Page, endpoint: Endpoint) => Promise<void>;
   scopes: string[];
 }
 
 export const STATES: State[] = [
-  { name: "login form", reach: async () => {}, scopes: ["#m1-velmora-container"] },
+  {
+    name: "login form",
+    screen: "velmora",
+    reach: async () => {},
+    scopes: ["#m1-velmora-container"],
+  },
   {
     name: "terms panel",
+    screen: "velmora",
     reach: async (page) => {
       await page.locator("#terms-link").tap();
       await expect(page.locator("#conditions")).toBeVisible();
@@ -262,11 +271,13 @@ export const STATES: State[] = [
   },
   {
     name: "dashboard",
+    screen: "dashboard",
     reach: (page) => logIn(page),
     scopes: ["#m1-dashboard-header", "#m1-dashboard-container"],
   },
   {
     name: "information panel",
+    screen: "dashboard",
     reach: async (page) => {
       await logIn(page);
       await page.locator("#info").tap();
@@ -276,11 +287,13 @@ export const STATES: State[] = [
   },
   {
     name: "conversation list",
+    screen: "chat",
     reach: toChat,
     scopes: [...HEADER_AND_FOOTER("chat"), "#m1-chat-panel-contacts"],
   },
   {
     name: "row photo panel",
+    screen: "chat",
     reach: async (page) => {
       await toChat(page);
       await page.locator("#m1-chat-panel-contacts-scroller .row-photo").first().tap();
@@ -290,6 +303,7 @@ export const STATES: State[] = [
   },
   {
     name: "confirmation sheet",
+    screen: "chat",
     reach: async (page) => {
       await toChat(page);
       await settle(page);
@@ -310,6 +324,7 @@ export const STATES: State[] = [
   },
   {
     name: "conversation",
+    screen: "messages",
     reach: async (page) => {
       await toChat(page);
       await page.locator("#m1-chat-panel-contacts-scroller .row-chat-cell").first().tap();
@@ -324,6 +339,7 @@ export const STATES: State[] = [
   },
   {
     name: "emoji picker",
+    screen: "messages",
     reach: async (page) => {
       await toChat(page);
       await page.locator("#m1-chat-panel-contacts-scroller .row-chat-cell").first().tap();
@@ -340,6 +356,7 @@ export const STATES: State[] = [
   },
   {
     name: "quota panel",
+    screen: "messages",
     reach: async (page, endpoint) => {
       await toChat(page);
       await page.locator("#m1-chat-panel-contacts-scroller .row-chat-cell").first().tap();
@@ -353,11 +370,13 @@ export const STATES: State[] = [
   },
   {
     name: "member directory",
+    screen: "contacts",
     reach: (page) => toFooterScreen(page, "contacts"),
     scopes: [...HEADER_AND_FOOTER("contacts"), "#m1-contacts-panel-contacts"],
   },
   {
     name: "search form",
+    screen: "contacts",
     reach: async (page) => {
       await toFooterScreen(page, "contacts");
       await page.locator(".members-search").tap();
@@ -367,6 +386,7 @@ export const STATES: State[] = [
   },
   {
     name: "radar form",
+    screen: "contacts",
     reach: async (page) => {
       await toFooterScreen(page, "contacts");
       await page.locator(".members-radar").tap();
@@ -376,16 +396,19 @@ export const STATES: State[] = [
   },
   {
     name: "status list",
+    screen: "status",
     reach: (page) => toFooterScreen(page, "status"),
     scopes: [...HEADER_AND_FOOTER("status"), "#m1-status-container"],
   },
   {
     name: "profile",
+    screen: "profile",
     reach: toProfile,
     scopes: ["#m1-profile-header", "#m1-profile-container"],
   },
   {
     name: "report sheet",
+    screen: "profile",
     reach: async (page) => {
       await toProfile(page);
       await page.locator(".members-report").tap();
@@ -395,6 +418,7 @@ export const STATES: State[] = [
   },
   {
     name: "profile photo panel",
+    screen: "profile",
     reach: async (page) => {
       await toProfile(page);
       await page.locator(".profile-photo").tap();

@@ -1,5 +1,12 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { anchorOf, type ScreenId, screenIdOf } from "../../src/platform/screen-names";
+import {
+  anchorOf,
+  rootIdOf,
+  SCREEN_IDS,
+  type ScreenId,
+  screenIdOf,
+} from "../../src/platform/screen-names";
 import { store } from "../../src/platform/store";
 import { readShownScreen, writeShownScreen } from "../../src/session/shown-screen";
 import { keys } from "../../src/session/store-keys";
@@ -35,6 +42,12 @@ test("a screen id with a typo, and a table of screens that lacks one, do not com
     status: 5,
   };
   expect([typo, table]).toHaveLength(2);
+});
+
+test("every screen has its root element in the page", () => {
+  const page = readFileSync("index.html", "utf8");
+  const missing = SCREEN_IDS.filter((id) => !page.includes(`id="${rootIdOf(id)}"`));
+  expect(missing, "screens without a root element in index.html").toEqual([]);
 });
 
 describe("the screen shown, as the store keeps it across runs", () => {
