@@ -9,8 +9,8 @@ import { currentScreen } from "../platform/screens";
 import { store } from "../platform/store";
 import { enqueue } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
+import { askWithoutSession } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { sendCommand } from "../protocol/transport";
 import { readSession, writeSession } from "../session/session";
 import { keys } from "../session/store-keys";
 import { readLoginAnswer } from "./login-answer";
@@ -150,7 +150,7 @@ async function sendLogin(
   longitude: number,
   passwordField: HTMLInputElement,
 ): Promise<void> {
-  const outcome = await sendCommand(
+  const reading = await askWithoutSession(
     commands.login({
       username: typed.username,
       password: typed.password,
@@ -159,13 +159,13 @@ async function sendLogin(
       device: tokenForLogin(),
       os: store.get(keys.devicePlatformCode),
     }),
+    (answer) => readLoginAnswer(answer, typed.username),
+    () => {
+      mark(passwordField, REFUSED_PASSWORD);
+      hideBusy();
+    },
   );
-  if (outcome.kind === "network-failure") {
-    mark(passwordField, REFUSED_PASSWORD);
-    hideBusy();
-    return;
-  }
-  const reading = readLoginAnswer(outcome.document, typed.username);
+  if (reading === null) return;
   switch (reading.kind) {
     case "update":
       toast(UPDATE_TOAST);

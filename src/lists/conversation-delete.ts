@@ -12,8 +12,7 @@ import { store } from "../platform/store";
 import { offTouchStart, onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { failInAction, returnToLogin } from "../session/reactions";
-import { readSession } from "../session/session";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { keys } from "../session/store-keys";
 import { listPanel } from "./list-use";
 import { buildEmptyRow, isMemberRow, isMoreRow, rowsHeight } from "./member-row";
@@ -153,18 +152,11 @@ function lowerConfirmPanel(screen: HTMLElement, panel: HTMLElement): void {
 }
 
 async function deleteConversation(): Promise<void> {
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
+  const session = sessionOrLogin();
+  if (!session) return;
   const partner = store.get(keys.todelete);
   if (partner === null || partner === "") return;
-  const answer = await ask(commands.silence(session, partner), readNothing);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  if ((await ask(commands.silence(session, partner), readNothing, failInAction)) === null) return;
   const panel = listPanel("#m1-chat");
   if (!panel) return;
   // Row ids repeat on the members screen: look for the row in this list only.

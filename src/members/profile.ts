@@ -159,14 +159,12 @@ async function enterProfile(from: Anchor): Promise<void> {
   const session = readSession();
   if (!session) return;
   const member = from === "#m1-status" ? session.code : store.get(keys.userProfile);
-  const answer = await ask(commands.profile(session, member), (document) =>
-    parseProfileRecord(document, member ?? ""),
+  const record = await ask(
+    commands.profile(session, member),
+    (document) => parseProfileRecord(document, member ?? ""),
+    failInHook,
   );
-  if (!answer.ok) {
-    failInHook(answer.failure);
-    return;
-  }
-  loadProfile(from, answer.value);
+  if (record !== null) loadProfile(from, record);
 }
 
 export const profileEntry: ScreenEntry = { enter: enterProfile };

@@ -11,8 +11,7 @@ import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import { parseMemberRecords } from "../protocol/records";
-import { failInAction, returnToLogin } from "../session/reactions";
-import { readSession } from "../session/session";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { keys } from "../session/store-keys";
 import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, toggleForm } from "./overlay";
@@ -102,23 +101,21 @@ async function searchAround(
   const latitude = position?.latitude ?? NO_LATITUDE;
   const longitude = position?.longitude ?? NO_LONGITUDE;
   awaitingPosition = false;
-  const session = readSession();
+  const session = sessionOrLogin();
   if (!session) {
     hideBusy();
-    returnToLogin();
     return;
   }
-  const answer = await ask(
+  // `around` takes every member in range: no count to cut the answer to.
+  const records = await ask(
     commands.around(session, latitude, longitude, store.get(keys.radarsearchParams)),
     parseMemberRecords,
+    failInAction,
   );
   hideBusy();
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  if (records === null) return;
   markList("radar");
   lowerOverlay();
-  loadContactsList({ kind: "radar" }, answer.value);
+  loadContactsList({ kind: "radar" }, records);
   if (!position) errorToast(NO_POSITION_TOAST);
 }

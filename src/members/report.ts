@@ -8,8 +8,8 @@ import { dialogClosed, dialogOpened } from "../platform/focus";
 import { move, stop } from "../platform/motion";
 import { onRelayout, rootOf, visibleSize } from "../platform/screens";
 import { onTouchStart } from "../platform/touch";
+import { ask, type Failed, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { sendCommand } from "../protocol/transport";
 import { CONNECTION_TOAST } from "../session/reactions";
 import { readSession } from "../session/session";
 import { panelButton } from "./controls";
@@ -23,9 +23,15 @@ export const REPORTED_TOAST = "Segnalazione inviata";
 export async function reportMember(member: string): Promise<void> {
   const session = readSession();
   if (!session || member === "") return;
-  const outcome = await sendCommand(commands.report(session, member));
-  if (outcome.kind === "network-failure") errorToast(CONNECTION_TOAST);
-  else toast(REPORTED_TOAST);
+  if ((await ask(commands.report(session, member), readNothing, failInReport)) !== null) {
+    toast(REPORTED_TOAST);
+  }
+}
+
+/** Whatever the site answered, the report arrived; only a missing answer is told as a failure. */
+function failInReport(failed: Failed): void {
+  if (failed.failure === "rejected") toast(REPORTED_TOAST);
+  else errorToast(CONNECTION_TOAST);
 }
 
 // The choices act once per opening: a second tap while the sheet slides away reports no one twice.

@@ -7,12 +7,12 @@ import { loadContactsList } from "../lists/member-list";
 import { scrollPageToTop } from "../platform/screens";
 import { store } from "../platform/store";
 import { ask } from "../protocol/ask";
+import { atMost } from "../protocol/at-most";
 import { commands } from "../protocol/commands";
 import { RECORDS_ASKED } from "../protocol/paging";
 import { parseMemberRecords } from "../protocol/records";
 import { formSearchText } from "../protocol/search-text";
-import { failInAction, returnToLogin } from "../session/reactions";
-import { readSession } from "../session/session";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { keys } from "../session/store-keys";
 import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, placeOverlay, toggleForm } from "./overlay";
@@ -114,21 +114,16 @@ function buildSearchForm(): HTMLElement {
 
 async function runSearch(searchText: string): Promise<void> {
   store.set(keys.searchParams, searchText);
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
-  const answer = await ask(
-    commands.find(session, searchText, 0, RECORDS_ASKED),
-    parseMemberRecords,
-  );
+  const session = sessionOrLogin();
+  if (!session) return;
   // A network failure leaves the form open with its values, for the member to try again.
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  const records = await ask(
+    commands.find(session, searchText, 0, RECORDS_ASKED),
+    atMost(RECORDS_ASKED, parseMemberRecords),
+    failInAction,
+  );
+  if (records === null) return;
   markList("search");
   lowerOverlay();
-  loadContactsList({ kind: "search", text: searchText }, answer.value);
+  loadContactsList({ kind: "search", text: searchText }, records);
 }

@@ -15,7 +15,7 @@ import { onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import type { PresenceStatus } from "../protocol/presence";
-import { failInAction, returnToLogin } from "../session/reactions";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { readSession, writeSessionStatus } from "../session/session";
 
 const CHECK_PICTURE = "res/images/check.png";
@@ -97,17 +97,10 @@ function showStatus(status: ChosenStatus): void {
 }
 
 async function changeStatus(row: HTMLElement): Promise<void> {
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
+  const session = sessionOrLogin();
+  if (!session) return;
   const status = statusOf(row);
-  const answer = await ask(commands.state(session, status), readNothing);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  if ((await ask(commands.state(session, status), readNothing, failInAction)) === null) return;
   writeSessionStatus(status);
   showStatus(status);
 }

@@ -17,11 +17,12 @@ import { keepBottomOnResize, setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
+import { atMost } from "../protocol/at-most";
 import { commands } from "../protocol/commands";
 import { withoutDirectionControls } from "../protocol/direction-controls";
 import { RECORDS_ASKED, ROWS_PER_PAGE } from "../protocol/paging";
 import { type MessageRecord, parseMessageRecords } from "../protocol/records";
-import { failInAction, failInHook, returnToLogin } from "../session/reactions";
+import { conversationOrLogin, failInAction, failInHook, returnToLogin } from "../session/reactions";
 import { readPartner, readSession } from "../session/session";
 import { getMessageDate } from "./dates";
 import { bindEmojiPicker } from "./emoji-picker";
@@ -245,23 +246,19 @@ export function refreshNewestMessage(): Promise<void> {
 async function fetchPage(page: OtherPage): Promise<void> {
   // A notice may come before any conversation was shown in this run: there is nothing to refresh.
   if (!currentView()) return;
-  const session = readSession();
-  const partner = readPartner();
-  if (!session || !partner) {
-    returnToLogin();
-    return;
-  }
-  const request =
-    page.kind === "newest"
-      ? commands.chatPage(session, partner.code, 0, REFRESH_COUNT)
-      : commands.chatPage(session, partner.code, page.from, RECORDS_ASKED);
-  const answer = await ask(request, parseMessageRecords);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  const both = conversationOrLogin();
+  if (!both) return;
+  const { session, partner } = both;
+  const asked = page.kind === "newest" ? REFRESH_COUNT : RECORDS_ASKED;
+  const from = page.kind === "newest" ? 0 : page.from;
+  const records = await ask(
+    commands.chatPage(session, partner.code, from, asked),
+    atMost(asked, parseMessageRecords),
+    failInAction,
+  );
+  if (records === null) return;
   try {
-    loadOtherMessages(answer.value.slice().reverse(), page);
+    loadOtherMessages(records.slice().reverse(), page);
   } catch (error) {
     debugLog(`conversation page not rendered: ${String(error)}`);
     returnToLogin();
@@ -378,16 +375,13 @@ async function enterMessages(from: Anchor): Promise<void> {
   const session = readSession();
   const partner = readPartner();
   if (!session || !partner) return;
-  const answer = await ask(
+  const records = await ask(
     commands.chatNewest(session, partner.code, RECORDS_ASKED),
-    parseMessageRecords,
+    atMost(RECORDS_ASKED, parseMessageRecords),
+    failInHook,
   );
-  if (!answer.ok) {
-    failInHook(answer.failure);
-    return;
-  }
   // The answer lists the newest first, the view wants the oldest first.
-  loadMessages(from, answer.value.slice().reverse());
+  if (records !== null) loadMessages(from, records.slice().reverse());
 }
 
 /** The header, the field and the footer bar take this much of the window's height. */

@@ -10,7 +10,8 @@
 import { errorToast } from "../platform/feedback";
 import { changeScreen } from "../platform/screens";
 import { store } from "../platform/store";
-import type { Failure } from "../protocol/ask";
+import type { Failed, Failure } from "../protocol/ask";
+import { type PartnerRecord, readPartner, readSession, type SessionRecord } from "./session";
 import { keys } from "./store-keys";
 
 export const CONNECTION_TOAST = "Connessione assente o limitata";
@@ -21,12 +22,12 @@ export const CONNECTION_TOAST = "Connessione assente o limitata";
  */
 const isLostConnection = (failure: Failure) => failure === "network" || failure === "too-long";
 
-export function failInHook(failure: Failure): void {
+export function failInHook({ failure }: Failed): void {
   if (isLostConnection(failure)) errorToast(CONNECTION_TOAST);
   store.set(keys.invalidSession, "true");
 }
 
-export function failInAction(failure: Failure): void {
+export function failInAction({ failure }: Failed): void {
   if (isLostConnection(failure)) {
     errorToast(CONNECTION_TOAST);
     return;
@@ -37,4 +38,20 @@ export function failInAction(failure: Failure): void {
 export function returnToLogin(): void {
   // Held by the screens: the task that met the failure keeps the queue until the change is made.
   void changeScreen("velmora", "FADE");
+}
+
+/** The session record an action needs; without one the member returns to the login screen. */
+export function sessionOrLogin(): SessionRecord | null {
+  const session = readSession();
+  if (!session) returnToLogin();
+  return session;
+}
+
+/** The session and the partner a conversation needs; without both, the login screen. */
+export function conversationOrLogin(): { session: SessionRecord; partner: PartnerRecord } | null {
+  const session = readSession();
+  const partner = readPartner();
+  if (session && partner) return { session, partner };
+  returnToLogin();
+  return null;
 }
