@@ -11,6 +11,7 @@ import { enqueue } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
 import { askWithoutSession } from "../protocol/ask";
 import { commands } from "../protocol/commands";
+import { NO_LATITUDE, NO_LONGITUDE, POSITION_TIMEOUT_MS } from "../protocol/position";
 import { readSession, writeSession } from "../session/session";
 import { keys } from "../session/store-keys";
 import { readLoginAnswer } from "./login-answer";
@@ -18,12 +19,6 @@ import { enterAfterLogin } from "./notice-taps";
 import { tokenForLogin } from "./push-registration";
 
 export const UPDATE_TOAST = "E' necessario scaricare la versione aggiornata dell'App per accedere";
-
-export const POSITION_TIMEOUT_MS = 5000;
-
-/** Values no real position has: the server reads them as "no position". */
-export const NO_LATITUDE = 91;
-export const NO_LONGITUDE = 181;
 
 /** The mark's class goes on the field's box; a marked field keeps it for the rest of the run. */
 const MARK_CLASS = "invalid";

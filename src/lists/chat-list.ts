@@ -5,6 +5,7 @@
  */
 
 import { asControl, decorative } from "../design/elements";
+import { BACK } from "../design/labels";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
 import type { Anchor } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
@@ -67,7 +68,7 @@ function makeHeaderControls(): void {
   let back = document.getElementById("m1-chat-back");
   let refresh = document.getElementById("m1-chat-refresh");
   if (!back) {
-    back = headerControl("back", "res/images/back_icon.png", "Indietro");
+    back = headerControl("back", "res/images/back_icon.png", BACK);
     header.append(back);
   }
   if (!refresh) {

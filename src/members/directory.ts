@@ -5,6 +5,7 @@
  */
 
 import { asControl } from "../design/elements";
+import { BACK } from "../design/labels";
 import "./members.css";
 import { headerControl } from "../design/header-control";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
@@ -58,7 +59,7 @@ function addHeaderControls(): void {
     family: "members-control",
     name: "members-back",
     picture: "res/images/back_icon.png",
-    label: "Indietro",
+    label: BACK,
   });
   if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
   const search = headerControl(header, {

@@ -5,6 +5,7 @@
  */
 
 import { asControl, element, photoName } from "../design/elements";
+import { BACK, REPORT } from "../design/labels";
 import "./members.css";
 import { headerControl } from "../design/header-control";
 import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
@@ -46,14 +47,14 @@ export function loadProfile(current: Anchor, record: ProfileRecord): void {
     family: "members-control",
     name: "members-back",
     picture: "res/images/back_icon.png",
-    label: "Indietro",
+    label: BACK,
   });
   onTouchStart(back.control, () => changeScreen(current, "FADE"));
   const report = headerControl(header, {
     family: "members-control",
     name: "members-report",
     picture: "res/images/ban_icon.png",
-    label: "Segnala",
+    label: REPORT,
   });
   report.control.setAttribute("aria-haspopup", "dialog");
   onTouchStart(report.control, () => openReportSheet(record.code));

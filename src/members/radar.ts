@@ -10,6 +10,7 @@ import { store } from "../platform/store";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
+import { NO_LATITUDE, NO_LONGITUDE, POSITION_TIMEOUT_MS } from "../protocol/position";
 import { parseMemberRecords } from "../protocol/records";
 import { failInAction, sessionOrLogin } from "../session/reactions";
 import { keys } from "../session/store-keys";
@@ -17,10 +18,6 @@ import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, toggleForm } from "./overlay";
 
 const BUILD_DELAY_MS = 100;
-const POSITION_TIMEOUT_MS = 5000;
-/** Coordinates outside the ranges of real ones: the phone gave no position. */
-const NO_LATITUDE = 91;
-const NO_LONGITUDE = 181;
 /**
  * Said beside the site's answer to a search without a position: an empty result would otherwise
  * read as nobody being near.

@@ -3,6 +3,7 @@
  * `find`; the result replaces the directory in the list panel.
  */
 
+import { GENDERS } from "../design/labels";
 import { loadContactsList } from "../lists/member-list";
 import { scrollPageToTop } from "../platform/screens";
 import { store } from "../platform/store";
@@ -18,18 +19,6 @@ import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, placeOverlay, toggleForm } from "./overlay";
 
 const BUILD_DELAY_MS = 200;
-
-export const GENRES: readonly string[] = [
-  "Uomo",
-  "Donna",
-  "Trav",
-  "Trans",
-  "Transgender",
-  "Crossdresser",
-  "Dragqueen",
-  "Coppia",
-  "Bisex",
-];
 
 export const REGIONS: readonly string[] = [
   "Abruzzo",
@@ -80,7 +69,7 @@ function choiceList(id: string, first: string, values: readonly string[]): HTMLS
 
 function buildSearchForm(): HTMLElement {
   const username = textField("search-username");
-  const genre = choiceList("search-genre", "Tutti", GENRES);
+  const genre = choiceList("search-genre", "Tutti", GENDERS);
   const city = textField("search-city");
   const region = choiceList("search-region", "Tutte", REGIONS);
   for (const field of [username, genre, city, region]) {

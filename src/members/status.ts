@@ -5,6 +5,7 @@
  */
 
 import { decorative } from "../design/elements";
+import { BACK } from "../design/labels";
 import "./members.css";
 import { headerControl } from "../design/header-control";
 import { PRESENCE_NAMES } from "../design/presence-labels";
@@ -53,7 +54,7 @@ function addHeaderControls(): void {
     family: "members-control",
     name: "members-back",
     picture: "res/images/back_icon.png",
-    label: "Indietro",
+    label: BACK,
   });
   if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
   const own = headerControl(header, {

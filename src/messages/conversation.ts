@@ -4,6 +4,7 @@
  * into one fragment and inserted at once; separators are found by label, never by a search of
  * the rows, so a page costs the same however many are already shown.
  */
+import { BACK } from "../design/labels";
 import "./messages.css";
 import { asControl } from "../design/elements";
 import type { ScreenEntry } from "../design/screen-entry";
@@ -85,7 +86,7 @@ function makeHeaderControls(): void {
   back.id = "m1-messages-back";
   back.className = "back m1-clickable";
   back.src = "res/images/back_icon.png";
-  asControl(back, "Indietro");
+  asControl(back, BACK);
   const photo = document.createElement("img");
   photo.id = "send-photo";
   photo.className = "send-photo m1-clickable";
