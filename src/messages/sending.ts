@@ -20,16 +20,7 @@ import { dropBefore, type FieldMark, markField, textSince } from "./field-text";
 import { sentRow } from "./message-row";
 import { addQuotaPanel } from "./quota-panel";
 import { selectPastLimit } from "./text-limit";
-import {
-  currentView,
-  FIELD_ID,
-  fitContent,
-  readShownDates,
-  scrollToEnd,
-  separatorIfNew,
-  setOlderNumber,
-  storeShownDates,
-} from "./view";
+import { currentView, FIELD_ID } from "./view";
 
 /** Lets the busy indicator be drawn before the synchronous request holds the screen. */
 export const BUSY_DRAW_MS = 100;
@@ -177,19 +168,8 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
  * the sent text once the view has settled.
  */
 function showSent(body: SentBody, sent: FieldMark | null): void {
-  const view = currentView();
-  if (!view) return;
   const now = new Date();
-  const shownDates = readShownDates();
-  const fragment = document.createDocumentFragment();
-  separatorIfNew(view, shownDates, dateLabelOf(now), fragment);
-  fragment.append(sentRow(phoneTimeLabel(now), body));
-  view.container.append(fragment);
-  if (view.older) setOlderNumber(view.older, view.older.from + 1);
-  storeShownDates(shownDates);
-  later(() => {
-    emptyFieldOf(sent);
-    const scroller = fitContent(view);
-    if (scroller) scrollToEnd(scroller);
-  }, SCREEN_SETTLE_MS);
+  currentView()?.appendSent(sentRow(phoneTimeLabel(now), body), dateLabelOf(now), () =>
+    emptyFieldOf(sent),
+  );
 }
