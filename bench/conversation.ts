@@ -5,7 +5,7 @@
  * trace). Pages 41–50 against pages 2–10 tell whether a page costs more the more rows are shown;
  * the two are read in turn, each in a page of its own. The
  * endpoint is scripted, so only the client's rendering counts; the view writes a User Timing
- * measure around each render (src/messages/conversation.ts). An older page's render also waits
+ * measure around each render (src/messages/view.ts). An older page's render also waits
  * for the style and layout that its placement forces: the frame figure counts that work, and the
  * script figure leaves it out, so the two never count the same work twice.
  */

@@ -11,8 +11,8 @@ import { changeScreen } from "../platform/screens";
 import { type Scroller, scrollerOf, setContentHeight } from "../platform/scroller";
 import { later } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
+import { ask, type Failed, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { sendCommand } from "../protocol/transport";
 import { CONNECTION_TOAST, returnToLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { siteHost } from "../settings";
@@ -130,12 +130,13 @@ function setMenuInert(inert: boolean): void {
 async function logout(): Promise<void> {
   const session = readSession();
   if (!session) return;
-  const outcome = await sendCommand(commands.logout(session));
-  if (outcome.kind === "network-failure") {
-    errorToast(CONNECTION_TOAST);
-    return;
-  }
-  returnToLogin();
+  if ((await ask(commands.logout(session), readNothing, failInLogout)) !== null) returnToLogin();
+}
+
+/** A rejected session is logged out as well; only a missing answer keeps the member in. */
+function failInLogout(failed: Failed): void {
+  if (failed.failure === "rejected") returnToLogin();
+  else errorToast(CONNECTION_TOAST);
 }
 
 export const dashboardEntry: ScreenEntry = {

@@ -34,7 +34,7 @@ function memberScreen(pick: (screens: MemberScreens) => ScreenEntry): ScreenEntr
       } catch {
         // A login leaves the busy indicator up for the screen's entry, which does not come now.
         hideBusy();
-        failInHook("network");
+        failInHook({ failure: "network" });
         return;
       }
       await pick(screens).enter(from);

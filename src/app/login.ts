@@ -9,8 +9,9 @@ import { currentScreen } from "../platform/screens";
 import { store } from "../platform/store";
 import { enqueue } from "../platform/tasks";
 import { onTouchStart } from "../platform/touch";
+import { askWithoutSession } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { sendCommand } from "../protocol/transport";
+import { NO_LATITUDE, NO_LONGITUDE, POSITION_TIMEOUT_MS } from "../protocol/position";
 import { readSession, writeSession } from "../session/session";
 import { keys } from "../session/store-keys";
 import { readLoginAnswer } from "./login-answer";
@@ -18,12 +19,6 @@ import { enterAfterLogin } from "./notice-taps";
 import { tokenForLogin } from "./push-registration";
 
 export const UPDATE_TOAST = "E' necessario scaricare la versione aggiornata dell'App per accedere";
-
-export const POSITION_TIMEOUT_MS = 5000;
-
-/** Values no real position has: the server reads them as "no position". */
-export const NO_LATITUDE = 91;
-export const NO_LONGITUDE = 181;
 
 /** The mark's class goes on the field's box; a marked field keeps it for the rest of the run. */
 const MARK_CLASS = "invalid";
@@ -150,7 +145,7 @@ async function sendLogin(
   longitude: number,
   passwordField: HTMLInputElement,
 ): Promise<void> {
-  const outcome = await sendCommand(
+  const reading = await askWithoutSession(
     commands.login({
       username: typed.username,
       password: typed.password,
@@ -159,13 +154,13 @@ async function sendLogin(
       device: tokenForLogin(),
       os: store.get(keys.devicePlatformCode),
     }),
+    (answer) => readLoginAnswer(answer, typed.username),
+    () => {
+      mark(passwordField, REFUSED_PASSWORD);
+      hideBusy();
+    },
   );
-  if (outcome.kind === "network-failure") {
-    mark(passwordField, REFUSED_PASSWORD);
-    hideBusy();
-    return;
-  }
-  const reading = readLoginAnswer(outcome.document, typed.username);
+  if (reading === null) return;
   switch (reading.kind) {
     case "update":
       toast(UPDATE_TOAST);

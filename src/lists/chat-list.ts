@@ -5,16 +5,18 @@
  */
 
 import { asControl, decorative } from "../design/elements";
+import { BACK } from "../design/labels";
 import { returnsFromDetail, type ScreenEntry } from "../design/screen-entry";
 import type { ScreenId } from "../platform/screen-names";
 import { changeScreen } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
+import { atMost } from "../protocol/at-most";
 import { commands } from "../protocol/commands";
 import { RECORDS_ASKED } from "../protocol/paging";
 import { type MemberRecord, parseMemberRecords, unreadCount } from "../protocol/records";
-import { failInAction, failInHook, returnToLogin } from "../session/reactions";
+import { failInAction, failInHook, sessionOrLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { chatControlId, chatElements } from "./chat-elements";
 import { removeConfirmPanel } from "./conversation-delete";
@@ -66,7 +68,7 @@ function makeHeaderControls(): void {
   let back = chatElements.headerControl("back");
   let refresh = chatElements.headerControl("refresh");
   if (!back) {
-    back = headerControl("back", "res/images/back_icon.png", "Indietro");
+    back = headerControl("back", "res/images/back_icon.png", BACK);
     header.append(back);
   }
   if (!refresh) {
@@ -82,17 +84,14 @@ function makeHeaderControls(): void {
  * the login screen, as paging does; a network failure leaves the list as it was.
  */
 async function reloadChat(): Promise<void> {
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
-  const answer = await ask(commands.contacts(session, 0, RECORDS_ASKED), parseMemberRecords);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
-  loadChat(answer.value);
+  const session = sessionOrLogin();
+  if (!session) return;
+  const records = await ask(
+    commands.contacts(session, 0, RECORDS_ASKED),
+    atMost(RECORDS_ASKED, parseMemberRecords),
+    failInAction,
+  );
+  if (records !== null) loadChat(records);
 }
 
 function orderOf(row: HTMLElement): number {
@@ -173,12 +172,13 @@ export async function updateChatMessages(): Promise<void> {
   const panel = chatElements.list();
   const session = readSession();
   if (!panel || !session) return;
-  const answer = await ask(commands.contacts(session, 0, shownChatRows() + 1), parseMemberRecords);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
-  updateChat(answer.value);
+  const asked = shownChatRows() + 1;
+  const records = await ask(
+    commands.contacts(session, 0, asked),
+    atMost(asked, parseMemberRecords),
+    failInAction,
+  );
+  if (records !== null) updateChat(records);
 }
 
 /** The conversation list's rows, the empty row included, the more row not. */
@@ -209,18 +209,19 @@ async function enterChat(from: ScreenId): Promise<void> {
   if (!session) return;
   const keeps = returnsFromDetail(from);
   const asked = keeps ? shownChatRows() + 1 : RECORDS_ASKED;
-  const answer = await ask(commands.contacts(session, 0, asked), parseMemberRecords);
-  if (!answer.ok) {
-    failInHook(answer.failure);
-    return;
-  }
+  const records = await ask(
+    commands.contacts(session, 0, asked),
+    atMost(asked, parseMemberRecords),
+    failInHook,
+  );
+  if (records === null) return;
   if (!keeps) {
     forgetOffset();
-    loadChat(answer.value);
+    loadChat(records);
     return;
   }
   restoreOffsetLater(chatElements.list);
-  updateChat(answer.value);
+  updateChat(records);
 }
 
 export const chatEntry: ScreenEntry = {

@@ -4,23 +4,18 @@
  * `silence` for the partner the sheet asks about.
  */
 
-import { dialogClosed, dialogOpened } from "../platform/focus";
+import { bottomSheet } from "../design/bottom-sheet";
+import { CANCEL, DELETE } from "../design/labels";
 import { move, stop } from "../platform/motion";
-import { onRelayout, visibleSize } from "../platform/screens";
+import { onRelayout } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
-import { offTouchStart, onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
-import { failInAction, returnToLogin } from "../session/reactions";
-import { readSession } from "../session/session";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { chatElements } from "./chat-elements";
 import { buildEmptyRow, isMemberRow, isMoreRow, rowsHeight } from "./member-row";
 
 const SLIDE_MS = 300;
-const CONFIRM_ID = "confirm";
-
-/** The sheet rests this far above the bottom edge, just over the footer bar. */
-const CONFIRM_REST_ABOVE_BOTTOM = 40;
 
 function contentOf(row: Element): HTMLElement | null {
   return row.querySelector<HTMLElement>(":scope > .row-content");
@@ -54,31 +49,32 @@ export function swipeRow(row: HTMLElement, direction: "left" | "right"): void {
   void move(content, { left: -row.clientWidth / 2 }, SLIDE_MS);
 }
 
+const confirmSheet = bottomSheet("chat", {
+  className: "confirm",
+  buttons: () => [button("confirm-delete", DELETE), button("confirm-cancel", CANCEL)],
+  // Just over the footer bar.
+  restAboveBottom: 40,
+  // "Elimina" removes the row whose control raised the sheet: the list's heading takes the focus.
+  focusBack: "after-action",
+});
+
+function button(className: string, text: string): HTMLButtonElement {
+  const made = document.createElement("button");
+  made.type = "button";
+  made.className = className;
+  made.textContent = text;
+  return made;
+}
+
 export function removeConfirmPanel(): void {
-  document.getElementById(CONFIRM_ID)?.remove();
-}
-
-function screenHeight(screen: HTMLElement): number {
-  return screen.clientHeight || visibleSize().height;
-}
-
-/** Where the sheet rests while it is raised: just over the footer bar. */
-function raisedTop(screen: HTMLElement, panel: HTMLElement): number {
-  return screenHeight(screen) - CONFIRM_REST_ABOVE_BOTTOM - panel.offsetHeight;
+  confirmSheet.remove();
 }
 
 /**
- * Laid out for a new size (the phone turned), the list keeps its sheet and its slid rows in
- * place: a raised sheet over the footer bar, a lowered one just below the screen, and a row's
- * content slid aside by half the row's new width, so its delete control shows whole.
+ * Laid out for a new size (the phone turned), a row's content slid aside stays slid by half the
+ * row's new width, so its delete control shows whole.
  */
 function placeAfterRelayout(): void {
-  const screen = document.getElementById("m1-chat");
-  const panel = document.getElementById(CONFIRM_ID);
-  if (screen && panel) {
-    stop(panel);
-    panel.style.top = `${panel.inert ? screenHeight(screen) : raisedTop(screen, panel)}px`;
-  }
   const content = slidRow?.isConnected ? contentOf(slidRow) : null;
   if (slidRow && content) {
     stop(content);
@@ -94,80 +90,32 @@ function followRelayouts(): void {
   onRelayout((screen) => (screen === "chat" ? placeAfterRelayout : undefined));
 }
 
-function confirmPanel(screen: HTMLElement): HTMLElement {
-  const existing = document.getElementById(CONFIRM_ID);
-  if (existing) return existing;
-  followRelayouts();
-  const panel = document.createElement("div");
-  panel.id = CONFIRM_ID;
-  panel.className = "confirm";
-  const remove = document.createElement("button");
-  remove.type = "button";
-  remove.className = "confirm-delete";
-  remove.textContent = "Elimina";
-  const cancel = document.createElement("button");
-  cancel.type = "button";
-  cancel.className = "confirm-cancel";
-  cancel.textContent = "Annulla";
-  panel.append(remove, cancel);
-  panel.style.top = `${screenHeight(screen)}px`;
-  // Below the screen, the sheet is out of the keyboard's way.
-  panel.inert = true;
-  screen.append(panel);
-  return panel;
-}
-
 /** The partner code of the conversation offered for deletion, while the sheet asks. */
 let offeredForDeletion: string | null = null;
 
 /** The delete control of a row: keeps the partner's code and raises the confirmation sheet. */
 export function askDelete(row: HTMLElement): void {
-  const screen = document.getElementById("m1-chat");
-  if (!screen) return;
   offeredForDeletion = row.dataset.code ?? "";
-  const panel = confirmPanel(screen);
-  void move(panel, { top: raisedTop(screen, panel) }, SLIDE_MS);
-  const remove = panel.querySelector<HTMLElement>(".confirm-delete");
-  const cancel = panel.querySelector<HTMLElement>(".confirm-cancel");
-  if (!remove || !cancel) return;
-  // Each choice acts once: the buttons are bound again only when the sheet is raised again.
-  const choose = (run: () => unknown) => async () => {
-    offTouchStart(remove);
-    offTouchStart(cancel);
-    await run();
-    lowerConfirmPanel(screen, panel);
-  };
-  const keep = choose(() => {
-    offeredForDeletion = null;
-  });
-  onTouchStart(remove, choose(deleteConversation));
-  onTouchStart(cancel, keep);
-  panel.inert = false;
-  // The safe choice takes the focus: a stray Enter keeps the conversation.
   const partner = row.querySelector(".row-name")?.textContent ?? "";
-  dialogOpened(panel, `Eliminare la conversazione con ${partner}?`, keep, cancel);
-}
-
-function lowerConfirmPanel(screen: HTMLElement, panel: HTMLElement): void {
-  void move(panel, { top: screenHeight(screen) }, SLIDE_MS);
-  panel.inert = true;
-  dialogClosed(panel);
-  closeAllRows();
+  confirmSheet.raise({
+    label: `Eliminare la conversazione con ${partner}?`,
+    act: async () => {
+      await deleteConversation();
+      closeAllRows();
+    },
+    keep: () => {
+      offeredForDeletion = null;
+      closeAllRows();
+    },
+  });
 }
 
 async function deleteConversation(): Promise<void> {
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
+  const session = sessionOrLogin();
+  if (!session) return;
   const partner = offeredForDeletion;
   if (partner === null || partner === "") return;
-  const answer = await ask(commands.silence(session, partner), readNothing);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  if ((await ask(commands.silence(session, partner), readNothing, failInAction)) === null) return;
   const panel = chatElements.list();
   if (!panel) return;
   // Row ids repeat on the members screen: look for the row in this list only.

@@ -9,12 +9,12 @@ import { onFocusChange } from "../platform/focus";
 import { type Scroller, setContentHeight, storedContentHeight } from "../platform/scroller";
 import { onSwipe, onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
+import { atMost } from "../protocol/at-most";
 import { commands } from "../protocol/commands";
 import { RECORDS_ASKED, ROWS_PER_PAGE } from "../protocol/paging";
 import { type MemberRecord, parseMemberRecords, unreadCount } from "../protocol/records";
 import { directorySearchText } from "../protocol/search-text";
-import { failInAction, returnToLogin } from "../session/reactions";
-import { readSession } from "../session/session";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { askDelete, swipeRow } from "./conversation-delete";
 import { setUnreadTotal, storedUnreadTotal } from "./footer";
 import { type MemberList, sectionRowsOf, showsEveryRecord } from "./list-use";
@@ -195,23 +195,17 @@ function searchTextOf(list: MemberList): string | null {
 
 /** The more row's action: asks for the page that starts at its index. */
 async function pageOn(panel: Scroller, list: MemberList, more: HTMLElement): Promise<void> {
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
+  const session = sessionOrLogin();
+  if (!session) return;
   const from = Number(more.dataset.index);
   if (!Number.isInteger(from) || from < 0) return;
   const request =
     list.kind === "conversations"
       ? commands.contacts(session, from, RECORDS_ASKED)
       : commands.find(session, searchTextOf(list), from, RECORDS_ASKED);
-  const answer = await ask(request, parseMemberRecords);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
-  loadOtherContacts(panel, list, answer.value, from + RECORDS_ASKED);
+  const records = await ask(request, atMost(RECORDS_ASKED, parseMemberRecords), failInAction);
+  if (records === null) return;
+  loadOtherContacts(panel, list, records, from + RECORDS_ASKED);
 }
 
 /** Binds the actions of every row of the list in `panel`, replacing the earlier bindings. */

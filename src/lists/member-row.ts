@@ -5,6 +5,7 @@
  */
 
 import { asControl, decorative, element, photoName, picture } from "../design/elements";
+import { DELETE } from "../design/labels";
 import { shownName, UNNAMED } from "../design/member-name";
 import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
 import { shownThumbnail } from "../protocol/photos";
@@ -20,7 +21,6 @@ export const MORE_ROW_PX = 41;
 const ROW_ID_PREFIX = "chat_";
 const MORE_TEXT = "Visualizza altri";
 const EMPTY_TEXT = "Nessun contatto trovato";
-const DELETE_TEXT = "Elimina";
 
 const CHAT_ICON = "res/images/initchat_icon.png";
 const PROFILE_ICON = "res/images/user_icon.png";
@@ -72,7 +72,7 @@ export function buildMemberRow(record: MemberRecord, options: { deletable: boole
   // under the content until a swipe (or the focus) slides the content aside.
   if (options.deletable) {
     row.append(
-      asControl(element("div", "row-delete", DELETE_TEXT), `Elimina conversazione con ${username}`),
+      asControl(element("div", "row-delete", DELETE), `Elimina conversazione con ${username}`),
     );
   }
   setPresence(row, record.status);

@@ -5,6 +5,7 @@
  */
 
 import { asControl } from "../design/elements";
+import { BACK } from "../design/labels";
 import { lastSearch } from "./last-search";
 import "./members.css";
 import { headerControl } from "../design/header-control";
@@ -19,11 +20,12 @@ import { changeScreen } from "../platform/screens";
 import { setContentHeight } from "../platform/scroller";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
+import { atMost } from "../protocol/at-most";
 import { commands } from "../protocol/commands";
 import { RECORDS_ASKED, ROWS_PER_PAGE } from "../protocol/paging";
 import { parseMemberRecords } from "../protocol/records";
 import { directorySearchText } from "../protocol/search-text";
-import { failInAction, returnToLogin } from "../session/reactions";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { readSession } from "../session/session";
 import { contactsElements } from "./contacts-elements";
 import { markList, shownList } from "./list-kind";
@@ -57,7 +59,7 @@ function addHeaderControls(): void {
     family: "members-control",
     name: "members-back",
     picture: "res/images/back_icon.png",
-    label: "Indietro",
+    label: BACK,
   });
   if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
   const search = headerControl(header, {
@@ -123,22 +125,17 @@ function letterOf(header: HTMLElement): string {
 
 /** A tap on a section header: opens the section, or closes it when it is the open one. */
 async function openContacts(header: HTMLElement): Promise<void> {
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
+  const session = sessionOrLogin();
+  if (!session) return;
   // Sent for an open section too: the member list then closes it.
-  const answer = await ask(
+  const records = await ask(
     commands.find(session, directorySearchText(letterOf(header)), 0, RECORDS_ASKED),
-    parseMemberRecords,
+    atMost(RECORDS_ASKED, parseMemberRecords),
+    failInAction,
   );
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  if (records === null) return;
   const panel = contactsElements.list();
-  if (panel) loadContactsList(panel, { kind: "section", header }, answer.value);
+  if (panel) loadContactsList(panel, { kind: "section", header }, records);
 }
 
 /**
@@ -151,13 +148,14 @@ async function updateContacts(): Promise<void> {
   const session = readSession();
   if (!session) return;
   const offset = Math.max(shown.rows.length, ROWS_PER_PAGE) + 1;
-  const answer = await ask(commands.find(session, shown.query, 0, offset), parseMemberRecords);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  const records = await ask(
+    commands.find(session, shown.query, 0, offset),
+    atMost(offset, parseMemberRecords),
+    failInAction,
+  );
+  if (records === null) return;
   const byId = new Map(shown.rows.map((row) => [row.id, row]));
-  for (const record of answer.value) {
+  for (const record of records) {
     const row = byId.get(`chat_${record.code}`);
     if (!row) continue;
     setBadge(row, record.unread);

@@ -5,6 +5,7 @@
  * which keeps them where they are.
  */
 
+import { CLOSE } from "../design/labels";
 import { sizeListFrameLater } from "../lists/list-frame";
 import { dialogClosed, dialogOpened } from "../platform/focus";
 import { currentScreen, visibleSize } from "../platform/screens";
@@ -115,7 +116,7 @@ export function formFrame(id: OverlayForm, rows: HTMLElement[], onRun: () => unk
   block.append(...rows);
   const buttons = document.createElement("div");
   buttons.className = "members-form-buttons";
-  const close = panelButton("CHIUDI", "search-close");
+  const close = panelButton(CLOSE, "search-close");
   const run = panelButton("CERCA", "search-run");
   onTouchStart(close, closeForm);
   onTouchStart(run, onRun);

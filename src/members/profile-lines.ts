@@ -1,5 +1,6 @@
 /** The texts of the profile's lines, from the record's fields; every one may be empty. */
 
+import { GENDERS } from "../design/labels";
 import { shownName, UNNAMED } from "../design/member-name";
 import { getAge } from "./age";
 
@@ -40,10 +41,7 @@ export function orNotGiven(text: string): string {
 }
 
 /** The labels of "In cerca di", on their two lines. */
-const LOOKING_LINES: readonly (readonly string[])[] = [
-  ["Uomo", "Donna", "Trav", "Trans", "Transgender"],
-  ["Crossdresser", "Dragqueen", "Coppia", "Bisex"],
-];
+const LOOKING_LINES: readonly (readonly string[])[] = [GENDERS.slice(0, 5), GENDERS.slice(5)];
 
 export interface LookingLabel {
   label: string;

@@ -5,6 +5,7 @@
  */
 
 import { asControl, element, photoName } from "../design/elements";
+import { BACK, REPORT } from "../design/labels";
 import "./members.css";
 import { headerControl } from "../design/header-control";
 import { PRESENCE_COLOURS, PRESENCE_NAMES } from "../design/presence-labels";
@@ -46,14 +47,14 @@ function loadProfile(current: ScreenId, record: ProfileRecord): void {
     family: "members-control",
     name: "members-back",
     picture: "res/images/back_icon.png",
-    label: "Indietro",
+    label: BACK,
   });
   onTouchStart(back.control, () => changeScreen(current, "FADE"));
   const report = headerControl(header, {
     family: "members-control",
     name: "members-report",
     picture: "res/images/ban_icon.png",
-    label: "Segnala",
+    label: REPORT,
   });
   report.control.setAttribute("aria-haspopup", "dialog");
   onTouchStart(report.control, () => openReportSheet(record.code));
@@ -159,14 +160,12 @@ async function enterProfile(from: ScreenId): Promise<void> {
   const session = readSession();
   if (!session) return;
   const member = from === "status" ? session.code : store.get(keys.userProfile);
-  const answer = await ask(commands.profile(session, member), (document) =>
-    parseProfileRecord(document, member ?? ""),
+  const record = await ask(
+    commands.profile(session, member),
+    (document) => parseProfileRecord(document, member ?? ""),
+    failInHook,
   );
-  if (!answer.ok) {
-    failInHook(answer.failure);
-    return;
-  }
-  loadProfile(from, answer.value);
+  if (record !== null) loadProfile(from, record);
 }
 
 export const profileEntry: ScreenEntry = { enter: enterProfile };

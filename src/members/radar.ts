@@ -9,18 +9,14 @@ import { phone } from "../platform/phone";
 import { onTouchStart } from "../platform/touch";
 import { ask } from "../protocol/ask";
 import { commands } from "../protocol/commands";
+import { NO_LATITUDE, NO_LONGITUDE, POSITION_TIMEOUT_MS } from "../protocol/position";
 import { parseMemberRecords } from "../protocol/records";
-import { failInAction, returnToLogin } from "../session/reactions";
-import { readSession } from "../session/session";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { contactsElements } from "./contacts-elements";
 import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, toggleForm } from "./overlay";
 
 const BUILD_DELAY_MS = 100;
-const POSITION_TIMEOUT_MS = 5000;
-/** Coordinates outside the ranges of real ones: the phone gave no position. */
-const NO_LATITUDE = 91;
-const NO_LONGITUDE = 181;
 /**
  * Said beside the site's answer to a search without a position: an empty result would otherwise
  * read as nobody being near.
@@ -104,24 +100,22 @@ async function searchAround(
   const latitude = position?.latitude ?? NO_LATITUDE;
   const longitude = position?.longitude ?? NO_LONGITUDE;
   awaitingPosition = false;
-  const session = readSession();
+  const session = sessionOrLogin();
   if (!session) {
     hideBusy();
-    returnToLogin();
     return;
   }
-  const answer = await ask(
+  // `around` takes every member in range: no count to cut the answer to.
+  const records = await ask(
     commands.around(session, latitude, longitude, range),
     parseMemberRecords,
+    failInAction,
   );
   hideBusy();
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  if (records === null) return;
   markList("radar");
   lowerOverlay();
   const panel = contactsElements.list();
-  if (panel) loadContactsList(panel, { kind: "radar" }, answer.value);
+  if (panel) loadContactsList(panel, { kind: "radar" }, records);
   if (!position) errorToast(NO_POSITION_TOAST);
 }

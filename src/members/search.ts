@@ -3,33 +3,22 @@
  * `find`; the result replaces the directory in the list panel.
  */
 
+import { GENDERS } from "../design/labels";
 import { loadContactsList } from "../lists/member-list";
 import { scrollPageToTop } from "../platform/screens";
 import { ask } from "../protocol/ask";
+import { atMost } from "../protocol/at-most";
 import { commands } from "../protocol/commands";
 import { RECORDS_ASKED } from "../protocol/paging";
 import { parseMemberRecords } from "../protocol/records";
 import { formSearchText } from "../protocol/search-text";
-import { failInAction, returnToLogin } from "../session/reactions";
-import { readSession } from "../session/session";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { contactsElements } from "./contacts-elements";
 import { rememberSearch } from "./last-search";
 import { markList } from "./list-kind";
 import { formFrame, formRow, lowerOverlay, placeOverlay, toggleForm } from "./overlay";
 
 const BUILD_DELAY_MS = 200;
-
-const GENRES: readonly string[] = [
-  "Uomo",
-  "Donna",
-  "Trav",
-  "Trans",
-  "Transgender",
-  "Crossdresser",
-  "Dragqueen",
-  "Coppia",
-  "Bisex",
-];
 
 export const REGIONS: readonly string[] = [
   "Abruzzo",
@@ -80,7 +69,7 @@ function choiceList(id: string, first: string, values: readonly string[]): HTMLS
 
 function buildSearchForm(): HTMLElement {
   const username = textField("search-username");
-  const genre = choiceList("search-genre", "Tutti", GENRES);
+  const genre = choiceList("search-genre", "Tutti", GENDERS);
   const city = textField("search-city");
   const region = choiceList("search-region", "Tutte", REGIONS);
   for (const field of [username, genre, city, region]) {
@@ -114,22 +103,17 @@ function buildSearchForm(): HTMLElement {
 
 async function runSearch(searchText: string): Promise<void> {
   rememberSearch(searchText);
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
-  const answer = await ask(
-    commands.find(session, searchText, 0, RECORDS_ASKED),
-    parseMemberRecords,
-  );
+  const session = sessionOrLogin();
+  if (!session) return;
   // A network failure leaves the form open with its values, for the member to try again.
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  const records = await ask(
+    commands.find(session, searchText, 0, RECORDS_ASKED),
+    atMost(RECORDS_ASKED, parseMemberRecords),
+    failInAction,
+  );
+  if (records === null) return;
   markList("search");
   lowerOverlay();
   const panel = contactsElements.list();
-  if (panel) loadContactsList(panel, { kind: "search", text: searchText }, answer.value);
+  if (panel) loadContactsList(panel, { kind: "search", text: searchText }, records);
 }

@@ -5,6 +5,7 @@
  */
 
 import { decorative } from "../design/elements";
+import { BACK } from "../design/labels";
 import "./members.css";
 import { headerControl } from "../design/header-control";
 import { PRESENCE_NAMES } from "../design/presence-labels";
@@ -15,7 +16,7 @@ import { onTouchStart } from "../platform/touch";
 import { ask, readNothing } from "../protocol/ask";
 import { commands } from "../protocol/commands";
 import type { PresenceStatus } from "../protocol/presence";
-import { failInAction, returnToLogin } from "../session/reactions";
+import { failInAction, sessionOrLogin } from "../session/reactions";
 import { readSession, writeSessionStatus } from "../session/session";
 
 const CHECK_PICTURE = "res/images/check.png";
@@ -53,7 +54,7 @@ function addHeaderControls(): void {
     family: "members-control",
     name: "members-back",
     picture: "res/images/back_icon.png",
-    label: "Indietro",
+    label: BACK,
   });
   if (back.made) onTouchStart(back.control, () => changeScreen("dashboard", "FADE"));
   const own = headerControl(header, {
@@ -97,17 +98,10 @@ function showStatus(status: ChosenStatus): void {
 }
 
 async function changeStatus(row: HTMLElement): Promise<void> {
-  const session = readSession();
-  if (!session) {
-    returnToLogin();
-    return;
-  }
+  const session = sessionOrLogin();
+  if (!session) return;
   const status = statusOf(row);
-  const answer = await ask(commands.state(session, status), readNothing);
-  if (!answer.ok) {
-    failInAction(answer.failure);
-    return;
-  }
+  if ((await ask(commands.state(session, status), readNothing, failInAction)) === null) return;
   writeSessionStatus(status);
   showStatus(status);
 }

@@ -8,18 +8,12 @@ import { SCREEN_SETTLE_MS } from "../design/timing";
 import { debugLog, errorToast, hideBusy, showBusy } from "../platform/feedback";
 import { phone } from "../platform/phone";
 import { later } from "../platform/tasks";
-import { ask } from "../protocol/ask";
+import { ask, type Failed } from "../protocol/ask";
 import { base64Bytes, bytesBase64 } from "../protocol/base64";
 import { commands } from "../protocol/commands";
 import { withoutDirectionControls } from "../protocol/direction-controls";
 import { withoutMetadata } from "../protocol/jpeg-metadata";
-import { failInAction, returnToLogin } from "../session/reactions";
-import {
-  type PartnerRecord,
-  readPartner,
-  readSession,
-  type SessionRecord,
-} from "../session/session";
+import { conversationOrLogin, failInAction, returnToLogin } from "../session/reactions";
 import { toUnicode, unicodeToString } from "./codec";
 import { dateLabelOf, phoneTimeLabel } from "./dates";
 import { dropBefore, type FieldMark, markField, textSince } from "./field-text";
@@ -27,15 +21,7 @@ import { sentRow } from "./message-row";
 import { messagesElements } from "./messages-elements";
 import { addQuotaPanel } from "./quota-panel";
 import { selectPastLimit } from "./text-limit";
-import {
-  currentView,
-  fitContent,
-  readShownDates,
-  scrollToEnd,
-  separatorIfNew,
-  setOlderNumber,
-  storeShownDates,
-} from "./view";
+import { currentView } from "./view";
 
 /** The send starts this long after its touch, so the busy indicator is drawn first. */
 export const BUSY_DRAW_MS = 100;
@@ -64,12 +50,6 @@ function emptyFieldOf(mark: FieldMark | null): void {
 /** The `send` answer holds the quota signal. */
 const readQuota = (answer: Document): boolean =>
   answer.getElementsByTagName("limit_error").length > 0;
-
-function members(): { session: SessionRecord; partner: PartnerRecord } | null {
-  const session = readSession();
-  const partner = readPartner();
-  return session && partner ? { session, partner } : null;
-}
 
 /**
  * The touch of the last successful send while the field still holds its text (it is emptied
@@ -100,23 +80,16 @@ export function sendText(): void {
 }
 
 async function deliverText(text: string, sent: FieldMark | null): Promise<void> {
-  const both = members();
-  if (!both) {
-    returnToLogin();
-    return;
-  }
+  const both = conversationOrLogin();
+  if (!both) return;
   // Exactly as typed: blanks and line breaks are part of the message.
-  const answer = await ask(
+  const quotaUsed = await ask(
     commands.sendText(both.session, both.partner.code, toUnicode(text)),
     readQuota,
+    failInTextSend,
   );
-  if (!answer.ok) {
-    // The field keeps the text, so the member can send it again.
-    if (answer.failure === "too-long") tellTooLong(answer.limit);
-    else failInAction(answer.failure);
-    return;
-  }
-  if (answer.value) {
+  if (quotaUsed === null) return;
+  if (quotaUsed) {
     emptyFieldOf(sent);
     addQuotaPanel();
     return;
@@ -127,6 +100,18 @@ async function deliverText(text: string, sent: FieldMark | null): Promise<void> 
   later(() => {
     if (sentInField === sent) sentInField = null;
   }, SCREEN_SETTLE_MS);
+}
+
+/** The field keeps the text of a failed send, so the member can send it again. */
+function failInTextSend(failed: Failed): void {
+  if (failed.failure === "too-long") tellTooLong(failed.limit);
+  else failInAction(failed);
+}
+
+/** A rejected session leads to the login screen; any other failure of a photo send is told. */
+function failInPhotoSend(failed: Failed): void {
+  if (failed.failure === "rejected") returnToLogin();
+  else errorToast(PHOTO_FAILED_TOAST);
 }
 
 /** A text the site refused as too long: it stays, with what lies past the site's limit marked. */
@@ -158,24 +143,18 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
     errorToast(PHOTO_FAILED_TOAST);
     return;
   }
-  const both = members();
-  if (!both) {
-    returnToLogin();
-    return;
-  }
+  const both = conversationOrLogin();
+  if (!both) return;
   const dataUrl = `${JPEG_DATA_PREFIX}${bytesBase64(jpeg)}`;
-  const answer = await ask(
+  const quotaUsed = await ask(
     commands.sendPicture(both.session, both.partner.code, dataUrl),
     readQuota,
+    failInPhotoSend,
   );
-  if (!answer.ok) {
-    if (answer.failure === "rejected") returnToLogin();
-    else errorToast(PHOTO_FAILED_TOAST);
-    return;
-  }
+  if (quotaUsed === null) return;
   try {
     // A photo takes no text along: the field keeps what the member typed.
-    if (answer.value) {
+    if (quotaUsed) {
       addQuotaPanel();
       return;
     }
@@ -191,19 +170,8 @@ export async function onPhotoDataSuccess(data: string): Promise<void> {
  * the sent text once the view has settled.
  */
 function showSent(body: SentBody, sent: FieldMark | null): void {
-  const view = currentView();
-  if (!view) return;
   const now = new Date();
-  const shownDates = readShownDates();
-  const fragment = document.createDocumentFragment();
-  separatorIfNew(view, shownDates, dateLabelOf(now), fragment);
-  fragment.append(sentRow(phoneTimeLabel(now), body));
-  view.container.append(fragment);
-  if (view.older) setOlderNumber(view.older, view.older.from + 1);
-  storeShownDates(shownDates);
-  later(() => {
-    emptyFieldOf(sent);
-    const scroller = fitContent(view);
-    if (scroller) scrollToEnd(scroller);
-  }, SCREEN_SETTLE_MS);
+  currentView()?.appendSent(sentRow(phoneTimeLabel(now), body), dateLabelOf(now), () =>
+    emptyFieldOf(sent),
+  );
 }

@@ -1,6 +1,7 @@
 /**
  * One command from request to record: the outcome of the transport, the rejection signal, then the
- * caller's reader. Call sites react to the failure with one of the two patterns in session/reactions.
+ * caller's reader. Each call names its reaction to a failure (most take one of the two patterns in
+ * session/reactions); the reaction has run by the time `ask` gives null.
  */
 import { UNREADABLE, type Unreadable } from "./reading";
 import { type CommandRequest, holdsSignal, sendCommand } from "./transport";
@@ -8,15 +9,48 @@ import { type CommandRequest, holdsSignal, sendCommand } from "./transport";
 /** "too-long": the site refused the request as too large, as it does a text past its limit. */
 export type Failure = "rejected" | "unreadable" | "network" | "too-long";
 
-export type Answer<T> =
-  | { ok: true; value: T }
-  | { ok: false; failure: Exclude<Failure, "too-long"> }
+export type Failed =
+  | { failure: Exclude<Failure, "too-long"> }
   /** `limit`: the most characters a text may hold, when the site named it. */
-  | { ok: false; failure: "too-long"; limit: number | null };
+  | { failure: "too-long"; limit: number | null };
 
-export async function ask<T>(
+export type Answer<T> = { ok: true; value: T } | ({ ok: false } & Failed);
+
+/** What a call does when its command fails. */
+export type Reaction = (failed: Failed) => void;
+
+/** A reader never gives null: null stands for a failed command whose reaction has run. */
+type Read<T> = (answer: Document) => T | Unreadable;
+
+/** A command of a session: an answer holding `identification_error` is a rejected session. */
+export function ask<T extends NonNullable<unknown>>(
   request: CommandRequest,
-  read: (answer: Document) => T | Unreadable,
+  read: Read<T>,
+  react: Reaction,
+): Promise<T | null> {
+  return reacted(answerOf(request, read, true), react);
+}
+
+/** `login`, the one command without a session yet: its answer is not tested for rejection. */
+export function askWithoutSession<T extends NonNullable<unknown>>(
+  request: CommandRequest,
+  read: Read<T>,
+  react: Reaction,
+): Promise<T | null> {
+  return reacted(answerOf(request, read, false), react);
+}
+
+async function reacted<T>(pending: Promise<Answer<T>>, react: Reaction): Promise<T | null> {
+  const answer = await pending;
+  if (answer.ok) return answer.value;
+  react(answer);
+  return null;
+}
+
+async function answerOf<T>(
+  request: CommandRequest,
+  read: Read<T>,
+  ofSession: boolean,
 ): Promise<Answer<T>> {
   const outcome = await sendCommand(request);
   if (outcome.kind === "network-failure") {
@@ -24,34 +58,12 @@ export async function ask<T>(
       ? { ok: false, failure: "too-long", limit: outcome.limit }
       : { ok: false, failure: "network" };
   }
-  if (holdsSignal(outcome.document, "identification_error")) {
+  if (ofSession && holdsSignal(outcome.document, "identification_error")) {
     return { ok: false, failure: "rejected" };
   }
   const value = read(outcome.document);
   if (value === UNREADABLE) return { ok: false, failure: "unreadable" };
-  return { ok: true, value: withinAsked(request, value) };
-}
-
-/**
- * How many records the request asks for: `offset`, or `n` of a conversation's first page; null
- * when it names no count (`around` takes every member in range).
- */
-function askedCount(request: CommandRequest): number | null {
-  const count = request.params.find(([name]) => name === "offset" || name === "n");
-  if (!count || !/^\d+$/.test(count[1])) return null;
-  return Number(count[1]);
-}
-
-/**
- * A server that sends more records than were asked for is not followed: the records past the
- * count are dropped. Without this a refresh asked for the rows shown plus one would add a row
- * for every extra record, and a conversation page would show the oldest of the answer instead of
- * the newest.
- */
-function withinAsked<T>(request: CommandRequest, value: T): T {
-  const count = askedCount(request);
-  if (count === null || !Array.isArray(value) || value.length <= count) return value;
-  return value.slice(0, count) as T;
+  return { ok: true, value };
 }
 
 /** For answers whose only content is the rejection signal (`silence`, `state`). */

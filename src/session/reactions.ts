@@ -9,7 +9,8 @@
 
 import { errorToast } from "../platform/feedback";
 import { changeScreen } from "../platform/screens";
-import type { Failure } from "../protocol/ask";
+import type { Failed, Failure } from "../protocol/ask";
+import { type PartnerRecord, readPartner, readSession, type SessionRecord } from "./session";
 import { markSession } from "./session-mark";
 
 export const CONNECTION_TOAST = "Connessione assente o limitata";
@@ -20,12 +21,12 @@ export const CONNECTION_TOAST = "Connessione assente o limitata";
  */
 const isLostConnection = (failure: Failure) => failure === "network" || failure === "too-long";
 
-export function failInHook(failure: Failure): void {
+export function failInHook({ failure }: Failed): void {
   if (isLostConnection(failure)) errorToast(CONNECTION_TOAST);
   markSession();
 }
 
-export function failInAction(failure: Failure): void {
+export function failInAction({ failure }: Failed): void {
   if (isLostConnection(failure)) {
     errorToast(CONNECTION_TOAST);
     return;
@@ -36,4 +37,20 @@ export function failInAction(failure: Failure): void {
 export function returnToLogin(): void {
   // Held by the screens: the task that met the failure keeps the queue until the change is made.
   void changeScreen("velmora", "FADE");
+}
+
+/** The session record an action needs; without one the member returns to the login screen. */
+export function sessionOrLogin(): SessionRecord | null {
+  const session = readSession();
+  if (!session) returnToLogin();
+  return session;
+}
+
+/** The session and the partner a conversation needs; without both, the login screen. */
+export function conversationOrLogin(): { session: SessionRecord; partner: PartnerRecord } | null {
+  const session = readSession();
+  const partner = readPartner();
+  if (session && partner) return { session, partner };
+  returnToLogin();
+  return null;
 }

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemberList } from "../../src/lists/list-use";
 import { type Scroller, scrollerOf } from "../../src/platform/scroller";
-import type { Answer } from "../../src/protocol/ask";
+import type { Answer, Reaction } from "../../src/protocol/ask";
 import type { MemberRecord } from "../../src/protocol/records";
 import type { CommandRequest } from "../../src/protocol/transport";
 import { tap } from "./tap";
@@ -13,9 +13,12 @@ const answers: Answer<MemberRecord[]>[] = [];
 const screens: string[] = [];
 
 vi.mock("../../src/protocol/ask", () => ({
-  ask: (request: CommandRequest) => {
+  ask: (request: CommandRequest, _read: unknown, react: Reaction) => {
     sent.push(request);
-    return answers.shift() ?? { ok: true, value: [] };
+    const answer = answers.shift() ?? { ok: true, value: [] };
+    if (answer.ok) return answer.value;
+    react(answer);
+    return null;
   },
   readNothing: () => true,
 }));
