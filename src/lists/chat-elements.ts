@@ -5,6 +5,8 @@
 import { type Scroller, scrollerOf } from "../platform/scroller";
 
 export const chatElements = {
+  /** The screen's root, which its photo panel and sheets are added to. */
+  root: (): HTMLElement | null => document.getElementById("m1-chat"),
   header: (): HTMLElement | null => document.getElementById("m1-chat-header"),
   /** The list of conversations: the panel that scrolls the member rows. */
   list: (): Scroller | null => scrollerOf("m1-chat-panel-contacts-scroller"),

@@ -22,7 +22,7 @@ function contentOf(row: Element): HTMLElement | null {
 }
 
 function chatList(): HTMLElement | null {
-  return document.getElementById("m1-chat-panel-contacts-scroller");
+  return chatElements.list()?.content ?? null;
 }
 
 /** The row whose content a left swipe slid aside, until the rows slide back. */

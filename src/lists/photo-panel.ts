@@ -8,6 +8,7 @@ import { CLOSE } from "../design/labels";
 import { UNNAMED } from "../design/member-name";
 import * as panel from "../design/photo-panel";
 import { DEFAULT_PICTURE, fullSizeUrl } from "../protocol/photos";
+import { chatElements } from "./chat-elements";
 
 const LOOK: panel.PhotoPanelLook = {
   panel: "panel-photo",
@@ -23,11 +24,11 @@ const LOOK: panel.PhotoPanelLook = {
 };
 
 export function removePhotoPanel(): void {
-  panel.removePhotoPanel(document.getElementById("m1-chat"));
+  panel.removePhotoPanel(chatElements.root());
 }
 
 export function openPhotoPanel(row: HTMLElement): void {
-  const screen = document.getElementById("m1-chat");
+  const screen = chatElements.root();
   const photo = row.querySelector<HTMLElement>(".row-photo");
   if (!screen || !photo) return;
   const username = row.querySelector(".row-name")?.textContent ?? UNNAMED;

@@ -25,15 +25,13 @@ import { readPartner, readSession } from "../session/session";
 import { bindEmojiPicker } from "./emoji-picker";
 import { dropBefore, type FieldMark, markField } from "./field-text";
 import { memberPhoto, type RowContext, showPhotos } from "./message-row";
+import { messagesElements } from "./messages-elements";
 import { removeQuotaPanels } from "./quota-panel";
 import { openPhotoPicker, sendText } from "./sending";
-import { ConversationView, FIELD_ID, measureRender, messagePanel } from "./view";
+import { ConversationView, measureRender, messagePanel } from "./view";
 import { olderMessages } from "./view-paging";
 
 export { refreshNewestMessage } from "./view-paging";
-
-const HEADER_ID = "m1-messages-header";
-const SEND_ID = "m1-messages-send-message";
 
 let headerMade = false;
 /** The screen the conversation was entered from, where the back control leads. */
@@ -47,7 +45,7 @@ let boundSend: HTMLElement | null = null;
  */
 function makeHeaderControls(): void {
   if (headerMade) return;
-  const bar = document.getElementById(HEADER_ID);
+  const bar = messagesElements.header();
   if (!bar) return;
   const back = document.createElement("img");
   back.id = "m1-messages-back";
@@ -78,7 +76,7 @@ function loadMessages(current: ScreenId, records: MessageRecord[]): void {
   panel.content.replaceChildren();
   setContentHeight(panel.content, 0);
   panel.refresh();
-  const heading = document.getElementById("m1-messages-heading");
+  const heading = messagesElements.heading();
   const shownPartner = withoutDirectionControls(partner.username);
   const title = `Conversazione con ${shownPartner}`;
   if (heading && heading.textContent !== title) heading.textContent = title;
@@ -93,7 +91,7 @@ function loadMessages(current: ScreenId, records: MessageRecord[]): void {
   new ConversationView(context, olderMessages).show(panel, records, partner);
 
   bindEmojiPicker();
-  const send = document.getElementById(SEND_ID);
+  const send = messagesElements.send();
   if (send && send !== boundSend) {
     // A picture the screen layout sizes from its own aspect ratio: it stays a picture, with the
     // button role.
@@ -105,7 +103,7 @@ function loadMessages(current: ScreenId, records: MessageRecord[]): void {
 }
 
 function messageField(): HTMLTextAreaElement | null {
-  const field = document.getElementById(FIELD_ID);
+  const field = messagesElements.field();
   return field instanceof HTMLTextAreaElement ? field : null;
 }
 
@@ -139,7 +137,7 @@ const MESSAGE_PANEL_LESS_PX = 90;
 function settleMessagesLater(): void {
   const entered = enteredAt;
   later(() => {
-    const panel = document.getElementById("m1-messages-panel-messages");
+    const panel = messagesElements.messagesFrame();
     if (panel) panel.style.height = `${visibleSize().height - MESSAGE_PANEL_LESS_PX}px`;
     const field = messageField();
     if (field && entered !== null) dropBefore(field, entered);

@@ -1,3 +1,5 @@
+import { type Scroller, scrollerOf } from "../platform/scroller";
+
 /**
  * The elements of the conversation screen (`messages` in index.html) that its code reaches: the
  * page's ids for them are named here, and the screen's other modules ask for them.
@@ -8,6 +10,12 @@ export const messagesElements = {
   root: (): HTMLElement | null => document.getElementById("m1-messages"),
   /** The frame of the messages panel. */
   messagesFrame: (): HTMLElement | null => document.getElementById("m1-messages-panel-messages"),
+  /** The panel that scrolls the message rows. */
+  messages: (): Scroller | null => scrollerOf("m1-messages-panel-messages-scroller"),
+  header: (): HTMLElement | null => document.getElementById("m1-messages-header"),
+  heading: (): HTMLElement | null => document.getElementById("m1-messages-heading"),
+  /** The send control ("Invia"). */
+  send: (): HTMLElement | null => document.getElementById("m1-messages-send-message"),
   footer: (): HTMLElement | null => document.getElementById("m1-messages-footer"),
   field: (): HTMLElement | null => document.getElementById("m1-messages-message"),
   /**

@@ -8,16 +8,12 @@
 
 import { measureSince } from "../platform/marks";
 import { onRelayout } from "../platform/screens";
-import {
-  keepBottomOnResize,
-  type Scroller,
-  scrollerOf,
-  setContentHeight,
-} from "../platform/scroller";
+import { keepBottomOnResize, type Scroller, setContentHeight } from "../platform/scroller";
 import { ROWS_PER_PAGE } from "../protocol/paging";
 import type { MessageRecord } from "../protocol/records";
 import type { PartnerRecord } from "../session/session";
 import type { RowContext } from "./message-row";
+import { messagesElements } from "./messages-elements";
 import { containPages, OlderPageBlocks, uncontainPage } from "./page-containment";
 import { readShownDates, storeShownDates } from "./shown-dates";
 import {
@@ -36,9 +32,6 @@ import {
   standAtEndLater,
 } from "./view-scroll";
 
-export const CONTENT_ID = "m1-messages-panel-messages-scroller";
-export const FIELD_ID = "m1-messages-message";
-
 export interface OlderMessages {
   readonly row: HTMLElement;
   /** The `from` of the next older page: how many messages, from the newest, the view covers. */
@@ -54,7 +47,7 @@ export function setOlderNumber(older: OlderMessages, from: number): void {
 }
 
 export function messagePanel(): Scroller | null {
-  return scrollerOf(CONTENT_ID);
+  return messagesElements.messages();
 }
 
 /** Records measured by the benchmark around each render. */
