@@ -38,6 +38,12 @@ export function intParam(params: Params, name: string, fallback: number): number
   return Math.min(Number.MAX_SAFE_INTEGER, Math.max(-Number.MAX_SAFE_INTEGER, Number(raw)));
 }
 
+/** A member code parameter: one to twelve decimal digits, or null. */
+export function memberCodeParam(params: Params, name: string): number | null {
+  const raw = params.get(name) ?? "";
+  return /^\d{1,12}$/.test(raw) ? Number(raw) : null;
+}
+
 /** A decimal number parameter, or null when the text is not a finite number. */
 export function numberParam(params: Params, name: string): number | null {
   const raw = params.get(name)?.trim() ?? "";

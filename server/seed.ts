@@ -19,7 +19,7 @@ import {
 } from "./seed-data";
 import type { Db } from "./store/db";
 import { inTransaction, memberCount } from "./store/db";
-import { insertMember, setMainPhoto } from "./store/members";
+import { insertMember, type NewMember, setMainPhoto } from "./store/members";
 import { insertMessage } from "./store/messages";
 
 /** Where the seeded members live: around Milano's centre. */
@@ -49,26 +49,11 @@ function generator(seed: number): () => number {
   };
 }
 
-interface SeedMember {
-  username: string;
+/** A member as the seed writes it: the store's fields, with the password whole and a picture. */
+type SeedMember = Omit<NewMember, "passwordHash" | "passwordSalt"> & {
   password: PasswordHash;
-  name: string;
-  surname: string;
-  sex: string;
-  birthDate: string;
-  city: string;
-  region: string;
-  relationship: string;
-  looking: string;
-  whatFor: string;
-  aboutMe: string;
-  lastState: number | null;
-  online: number;
-  lastLogin: number;
-  position: [number, number] | null;
-  quota: number | null;
   photo: { hue: number; pattern: number } | null;
-}
+};
 
 function pick<T>(items: readonly T[], random: () => number): T {
   return items[Math.floor(random() * items.length)] as T;

@@ -5,7 +5,7 @@
 import type { CommandResult } from "../answers/result";
 import type { WallClock } from "../clock";
 import { unixSeconds } from "../clock";
-import type { Params } from "../form";
+import { memberCodeParam, type Params } from "../form";
 import type { LoginThrottle } from "../login-throttle";
 import type { HashingLimits, PasswordHash } from "../passwords";
 import type { PushDelivery } from "../push-dispatch";
@@ -41,8 +41,7 @@ export const MAX_PAGE = 100;
 
 /** A member code parameter: digits only, else null. */
 export function codeParam(ctx: CommandContext, name: string): number | null {
-  const raw = ctx.params.get(name) ?? "";
-  return /^\d{1,12}$/.test(raw) ? Number(raw) : null;
+  return memberCodeParam(ctx.params, name);
 }
 
 /**

@@ -5,7 +5,7 @@
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from "node:http";
 import { identificationError } from "../answers/result";
 import { unixSeconds } from "../clock";
-import { mergeParams, type Params, parseForm } from "../form";
+import { memberCodeParam, mergeParams, type Params, parseForm } from "../form";
 import { BodyBudget, BodyRefused, type LargeBody, readBody, sendXml } from "../http-util";
 import { LoginThrottle, type LoginThrottleOptions } from "../login-throttle";
 import type { HashingLimits } from "../passwords";
@@ -50,12 +50,12 @@ const REFUSAL_ANSWERS = {
 function judgeLargeBody(db: Db, query: Params, head: Buffer): LargeBody {
   const params = mergeParams(query, parseForm(head.toString("utf8")));
   if (params.get("cmd") !== "send" || !params.has("img")) return "refused";
-  const code = params.get("id") ?? "";
+  const code = memberCodeParam(params, "id");
   const session = params.get("session") ?? "";
   const live =
-    /^\d{1,12}$/.test(code) &&
+    code !== null &&
     session !== "" &&
-    liveSessionMember(db, session, Number(code), unixSeconds(new Date())) !== null;
+    liveSessionMember(db, session, code, unixSeconds(new Date())) !== null;
   return live ? "allowed" : "unauthorised";
 }
 

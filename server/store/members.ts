@@ -150,7 +150,7 @@ export function takeQuota(db: Db, sender: number): boolean {
 }
 
 /** A member as the seed creates them; the country is always Italy. */
-interface NewMember {
+export interface NewMember {
   username: string;
   passwordHash: string;
   passwordSalt: string;
