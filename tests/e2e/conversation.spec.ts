@@ -171,8 +171,9 @@ test.describe("older pages", () => {
       await expect.poll(() => endpoint.of("chat").length).toBe(2);
       const asked = endpoint.of("chat")[1];
       expect([asked?.get("from"), asked?.get("offset")]).toEqual(["10", "11"]);
+      // The answer is rendered a few frames after it was asked for.
+      await expect.poll(async () => (await outline(page)).slice(0, rows.length)).toEqual(rows);
       const shown = await outline(page);
-      expect(shown.slice(0, rows.length)).toEqual(rows);
       expect(shown.filter((row) => row.startsWith("older"))).toHaveLength(
         older.length === 11 ? 1 : 0,
       );
@@ -195,6 +196,8 @@ test.describe("older pages", () => {
       request.get("n") ? chatXml(newest) : chatXml(older),
     );
     await page.locator(`${ROWS} .message-older`).tap();
+    // The older page is rendered a few frames after the tap.
+    await expect.poll(async () => (await outline(page)).includes("partner 10:06 o6")).toBe(true);
     const shown = await outline(page);
     expect(shown.filter((row) => row === `date ${TUE}`)).toHaveLength(1);
     expect(shown[shown.indexOf(`date ${TUE}`) + 1]).toBe("partner 10:06 o6");
